@@ -1,0 +1,210 @@
+/**
+ * The build configuration record `TARN.Config`: flags, paths, service addresses, intervals and
+ * sizes fixed at build time. Created once per start, after the loader has published the base path.
+ */
+
+export type RegionCode = 'ona' | 'onz' | 'oth' | 'oj' | 'oid' | 'omy' | 'osg' | 'latam'
+
+export interface TarnConfig {
+  APP_VERSION: string
+  APP_REGION: RegionCode
+  WHITELIST_DOMAINS: string[]
+  BASE_URL: string
+  FOLDER_DEFAULT_IMAGE_URL: string
+  CONFIGURATION_PATH: string
+  DESCRIPTOR_URL: string
+  DESCRIPTOR_OFFLINE_PATH: string
+  DESCRIPTOR_OFFLINE_TEST_PATH: string
+  DESCRIPTOR_TEST_MODE: boolean
+  LINK_NOTIFICATION_ENABLED: boolean
+  SHOW_REGION_PAGE: boolean
+  ALLOW_VISITOR: boolean
+  ENABLE_DISPLAY_MODE_CUSTOMIZED_TARN: boolean
+  QA_MODE: boolean
+  GUID: string
+  IS_AUTO_OPEN_DOWNLOADED_FOLIO: boolean
+  ENTITLEMENT_SERVER_URL: string
+  SHOW_PROFILE_PAGE: boolean
+  SHOW_NAV_SEARCH: boolean
+  NOTIFICATION_ENABLED: boolean
+  DATE_LOCALE_ENABLED: boolean
+  SHOW_SETTINGS_COUNTRY: boolean
+  SHOW_SETTINGS_LANGUAGE: boolean
+  SHOW_SETTINGS_DISPLAYMODE: boolean
+  SHOW_SETTINGS_FAQ: boolean
+  SHOW_SETTINGS_CONTACT: boolean
+  SHOW_SETTINGS_SYNC: boolean
+  CONFIGURATION_DATA_URL: string
+  USE_ACCOUNT_LOCKING: boolean
+  ACCOUNT_LOCKING_SERVER_URL: string
+  TRACK_PIN_LEVEL: boolean
+  USE_ONLINE_SEARCH: boolean
+  ONLINE_SEARCH_SERVER_URL: string
+  SUGGESTION_SERVER_URL: string
+  RECOMMENDED_CAROUSEL: boolean
+  RECOMMENDED_URL: string
+  RECOMMENDED_OFFLINE_PATH: string
+  ADMIN_SETTINGS_URL: string
+  ADMIN_SETTINGS_OFFLINE_URL: string
+  USE_SHARING_ATTRIBUTION: boolean
+  DEEP_LINKING_ENABLED: boolean
+  VIDEO_HELP_BUTTON: boolean
+  VIDEO_HELP_URL: string
+  CHECK_NOTIFICATION_FREQUENCY: number
+  EMERGENCY_NOTIFICATION_URL: string
+  EMERGENCY_NOTIFICATION_OFFLINE_URL: string
+  HIDE_NON_ENTITLED_FOLIOS: boolean
+  FILTER_BY_TARGET_DIMENSION: boolean
+  PDFIX_URL: string
+  SHOW_LIBRARY_FILTER: boolean
+  SHOW_FOLIO_FILTER: boolean
+  DEFAULT_LIBRARY: string
+  NEW_IBO_FILTER: boolean
+  ALWAYS_SHOW_NEW_IBO_FILTER: boolean
+  CHECK_NEW_IBO_START_DATE: boolean
+  DEFAULT_NEW_IBO_LIBRARY: string
+  LOGIN_TIMEOUT: boolean
+  LOGIN_TIMEOUT_INTERVAL: number
+  SSO_ENABLED: boolean
+  SESSION_EXPIRED_REDIRECT_TO_LOGIN: boolean
+  SESSION_REFRESH_POLLING: boolean
+  SESSION_REFRESH_POLLING_FREQUENCY: number
+  SHOW_CONFIG_MODAL: boolean
+  IMAGE_DATABASE_SIZE: number
+  SHOW_ALERT_AUTH: boolean
+  SHOW_REMEMBER_PROFILE: boolean
+  ONLINE_CHECK_URL: string
+  IPHONE_SERVICE_DISABLED: boolean
+  CUSTOMER_TYPE: boolean
+  SHOW_TILE_APPICONS: boolean
+  SHOW_TILE_WEBICONS: boolean
+  SHOW_TILE_FOLDERICONS: boolean
+  HIDE_DUPLICATE_IN_CONTENT_VIEW: boolean
+  IS_ENTITLEMENT_VIEWER: boolean
+  APP_LINK_DEFAULT_IMAGE_URL: string
+  WEB_LINK_DEFAULT_IMAGE_URL: string
+  DEFAULT_WIFI: boolean
+  /** Not set in this build: callers that need it fail without sending. */
+  PIN_LEVEL_SERVER_URL?: string
+  /** Attribution script kit address and the digest ("sha384-…") its content must match. */
+  SHARING_ATTRIBUTION_KIT_URL?: string
+  SHARING_ATTRIBUTION_KIT_INTEGRITY?: string
+}
+
+/** The hosts of the company's services; the demo build points them at its own origin. */
+export interface ServiceHosts {
+  configurationStorage: string
+  entitlement: string
+  accountLock: string
+  search: string
+  mobileSite: string
+  onlineCheck: string
+}
+
+export const SHIPPED_HOSTS: ServiceHosts = {
+  configurationStorage: 'https://tarn-config.orvane-cloud.com',
+  entitlement: 'https://entitlement.orvane.com/tarn',
+  accountLock: 'https://viewer-services.orvane.com',
+  search: 'https://search.orvane.com',
+  mobileSite: 'https://m.orvane.com',
+  onlineCheck: 'https://www.orvane.com/online-check.txt',
+}
+
+/** Hosts on the app's own origin, where the stand-in company services answer. */
+export function localHosts(origin: string): ServiceHosts {
+  return {
+    configurationStorage: `${origin}/demo-company/storage`,
+    entitlement: `${origin}/demo-company/entitlement`,
+    accountLock: `${origin}/demo-company`,
+    search: `${origin}/demo-company/search`,
+    mobileSite: `${origin}/demo-company/mobile`,
+    onlineCheck: `${origin}/demo-company/online-check`,
+  }
+}
+
+const MINUTE = 60 * 1000
+
+export function createConfig(baseUrl: string, hosts: ServiceHosts = SHIPPED_HOSTS): TarnConfig {
+  const region: RegionCode = 'ona'
+  const searchPath = '/restservice-solr/orvanelive/services/Z21OvudivAdavOdidadi'
+  return {
+    APP_VERSION: '5.6.14',
+    APP_REGION: region,
+    WHITELIST_DOMAINS: ['self', `${baseUrl}templates/**`],
+    BASE_URL: baseUrl,
+    FOLDER_DEFAULT_IMAGE_URL: 'images/Tarn_Item_orvane.png',
+    CONFIGURATION_PATH: `${hosts.configurationStorage}/${region.toUpperCase()}/Config`,
+    DESCRIPTOR_URL: '/5.6/navigation_5.6/',
+    DESCRIPTOR_OFFLINE_PATH: 'navigation/',
+    DESCRIPTOR_OFFLINE_TEST_PATH: 'test_navigation/',
+    DESCRIPTOR_TEST_MODE: false,
+    LINK_NOTIFICATION_ENABLED: true,
+    SHOW_REGION_PAGE: true,
+    ALLOW_VISITOR: true,
+    ENABLE_DISPLAY_MODE_CUSTOMIZED_TARN: false,
+    QA_MODE: false,
+    GUID: '3f2a9c1e7b4d4e08a6c5d2b1f0e9a873',
+    IS_AUTO_OPEN_DOWNLOADED_FOLIO: true,
+    ENTITLEMENT_SERVER_URL: `${hosts.entitlement}/SignInWithCredentials`,
+    SHOW_PROFILE_PAGE: true,
+    SHOW_NAV_SEARCH: false,
+    NOTIFICATION_ENABLED: true,
+    DATE_LOCALE_ENABLED: true,
+    SHOW_SETTINGS_COUNTRY: true,
+    SHOW_SETTINGS_LANGUAGE: true,
+    SHOW_SETTINGS_DISPLAYMODE: true,
+    SHOW_SETTINGS_FAQ: false,
+    SHOW_SETTINGS_CONTACT: true,
+    SHOW_SETTINGS_SYNC: true,
+    CONFIGURATION_DATA_URL: `${hosts.entitlement}/RetrieveConfigurationData`,
+    USE_ACCOUNT_LOCKING: false,
+    ACCOUNT_LOCKING_SERVER_URL: `${hosts.accountLock}/ViewerServiceProvider/AccountLock`,
+    TRACK_PIN_LEVEL: false,
+    USE_ONLINE_SEARCH: false,
+    ONLINE_SEARCH_SERVER_URL: `${hosts.search}${searchPath}/getMessage/json/`,
+    SUGGESTION_SERVER_URL: `${hosts.search}${searchPath}/getSuggest/json/`,
+    RECOMMENDED_CAROUSEL: true,
+    RECOMMENDED_URL: '/5.6/recommended_5.6/',
+    RECOMMENDED_OFFLINE_PATH: 'recommended/',
+    ADMIN_SETTINGS_URL: '/5.6/admin_5.6/',
+    ADMIN_SETTINGS_OFFLINE_URL: 'js/',
+    USE_SHARING_ATTRIBUTION: false,
+    DEEP_LINKING_ENABLED: false,
+    VIDEO_HELP_BUTTON: false,
+    VIDEO_HELP_URL: hosts.mobileSite,
+    CHECK_NOTIFICATION_FREQUENCY: 60 * MINUTE,
+    EMERGENCY_NOTIFICATION_URL: '/5.6/notification_5.6/',
+    EMERGENCY_NOTIFICATION_OFFLINE_URL: 'notification/',
+    HIDE_NON_ENTITLED_FOLIOS: true,
+    FILTER_BY_TARGET_DIMENSION: true,
+    PDFIX_URL: '/pdfix.html?url=',
+    SHOW_LIBRARY_FILTER: true,
+    SHOW_FOLIO_FILTER: false,
+    DEFAULT_LIBRARY: 'favourites',
+    NEW_IBO_FILTER: false,
+    ALWAYS_SHOW_NEW_IBO_FILTER: false,
+    CHECK_NEW_IBO_START_DATE: false,
+    DEFAULT_NEW_IBO_LIBRARY: 'newibo',
+    LOGIN_TIMEOUT: false,
+    LOGIN_TIMEOUT_INTERVAL: 15 * MINUTE,
+    SSO_ENABLED: true,
+    SESSION_EXPIRED_REDIRECT_TO_LOGIN: true,
+    SESSION_REFRESH_POLLING: true,
+    SESSION_REFRESH_POLLING_FREQUENCY: 15 * MINUTE,
+    SHOW_CONFIG_MODAL: false,
+    IMAGE_DATABASE_SIZE: 40 * 1024 * 1024,
+    SHOW_ALERT_AUTH: false,
+    SHOW_REMEMBER_PROFILE: true,
+    ONLINE_CHECK_URL: hosts.onlineCheck,
+    IPHONE_SERVICE_DISABLED: false,
+    CUSTOMER_TYPE: true,
+    SHOW_TILE_APPICONS: true,
+    SHOW_TILE_WEBICONS: true,
+    SHOW_TILE_FOLDERICONS: true,
+    HIDE_DUPLICATE_IN_CONTENT_VIEW: false,
+    IS_ENTITLEMENT_VIEWER: true,
+    APP_LINK_DEFAULT_IMAGE_URL: 'images/Tarn_Item_generic_app.png',
+    WEB_LINK_DEFAULT_IMAGE_URL: 'images/Tarn_Item_generic_link.png',
+    DEFAULT_WIFI: true,
+  }
+}
