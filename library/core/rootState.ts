@@ -1,0 +1,49 @@
+import type { SqlHandle } from '../platform/sql.ts'
+import type { AppData, PageName, PageOptions } from './appData.ts'
+import type { RegionPreferences } from '../services/regionPreferencesTypes.ts'
+
+/** The current or remembered user: `username`, and `password` while the sign-in form is filled. */
+export interface UserRecord {
+  username?: string
+  password?: string
+  [field: string]: unknown
+}
+
+/**
+ * The operations every page reaches by inheritance. A page may override some of them for its own
+ * subtree (the Tarn and profile pages define their own `showAlert`, `logout`, `logoutProcess`), so
+ * services that are handed a screen state call these on that state, never on the root directly.
+ */
+export interface ScreenOperations {
+  goToPage(name: PageName, options?: PageOptions): void
+  /** Shows a text key in the page's alert box; `confirm` adds CANCEL, `force` makes CANCEL act as OK. */
+  showAlert(key: string, confirm?: boolean, force?: boolean): void
+  checkForUpdates(): void
+  logout(message?: string): void
+  logoutProcess(skipNextSSO: boolean, message?: string): Promise<void> | void
+}
+
+/** The root records every page sees: the shared state of the whole app. */
+export interface RootRecords {
+  appData: AppData
+  user: UserRecord
+  regionPreferences: RegionPreferences | null
+  /** The image cache database, or null when it could not be opened. */
+  db: SqlHandle | null
+  selectedImage?: string
+  platform: string
+  os: 'ios' | 'android'
+  baseUrl: string
+  isAPIAvailable: boolean
+}
+
+/** What a service is handed when it acts "on the screen state it is given". */
+export interface ScreenState extends RootRecords, ScreenOperations {}
+
+/** Process-wide values the loader publishes. */
+export interface LoaderValues {
+  baseUrl: string
+  orvaneHTMLCacheStamp: string
+  /** Last known connectivity: set by the start-up probe, rewritten by later checks. Reading never probes. */
+  isOnline: boolean
+}
