@@ -1,0 +1,177 @@
+import { describe, it, expect, vi, afterEach } from 'vitest'
+import { createConfigService, SETTINGS_FILE_TIMEOUT_MS } from './configService.ts'
+import { createCachingService } from './cachingService.ts'
+import { createConfig } from '../core/config.ts'
+import type { AppData } from '../core/appData.ts'
+import type { LoaderValues } from '../core/rootState.ts'
+import { fakeHttp, type FakeReply, type HttpRequest } from '../platform/http.ts'
+import { memoryKeyValueStore } from '../platform/keyValueStore.ts'
+import { memoryLog } from '../platform/log.ts'
+import { fakePageControl } from '../platform/page.ts'
+import { systemClock } from '../platform/clock.ts'
+
+const REMOTE = 'https://cfg.test/ONA/Config/5.6/admin_5.6/'
+const OFFLINE = 'js/'
+const FILE = 'admin.json'
+
+type Route = FakeReply | (() => FakeReply | Promise<FakeReply>)
+
+/** A settings loader over test doubles; `remote` and `offline` answer the two copies of the file. */
+function setup(opts: { stored?: string; remote?: Route; offline?: Route; online?: boolean; testMode?: boolean; ua?: string } = {}) {
+  const store = memoryKeyValueStore(opts.stored === undefined ? {} : { [FILE]: opts.stored })
+  const log = memoryLog()
+  const clock = systemClock()
+  const cachingService = createCachingService({ store, viewer: null, log, clock })
+  const answer = (route: Route | undefined) => (route === undefined ? { status: 404 } : typeof route === 'function' ? route() : route)
+  const http = fakeHttp((req: HttpRequest & { fullUrl: string }) =>
+    req.url.startsWith(REMOTE) ? answer(opts.remote) : req.url.startsWith(OFFLINE) ? answer(opts.offline) : { status: 404 },
+  )
+  const isUserOnline = vi.fn(async () => opts.online ?? true)
+  const loader: LoaderValues = { baseUrl: '', orvaneHTMLCacheStamp: '', isOnline: !(opts.online ?? true) }
+  const config = { ...createConfig(''), DESCRIPTOR_TEST_MODE: opts.testMode ?? false }
+  const page = fakePageControl(opts.ua ? { ua: opts.ua } : {})
+  const service = createConfigService({ http, cachingService, networkService: { isUserOnline }, config, loader, page, clock, log, random: () => 0.5 })
+  const appData = { appVersion: '5.6.14', version: 'old', locale: 'en_US', keep: 'me' } as unknown as AppData
+  const load = (useCache: boolean) => service.getConfig({ appData }, FILE, REMOTE, OFFLINE, useCache)
+  return { store, log, http, isUserOnline, loader, appData, load }
+}
+
+const json = (record: unknown): FakeReply => ({ status: 200, body: JSON.stringify(record), contentType: 'application/json' })
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('getConfig: choice of source', () => {
+  it('uses a stored copy without any request or connectivity check when allowed', async () => {
+    const t = setup({ stored: '{"from":"stored"}', remote: json({ from: 'remote' }) })
+    await t.load(true)
+    expect(t.appData.from).toBe('stored')
+    expect(t.http.requests).toEqual([])
+    expect(t.isUserOnline).not.toHaveBeenCalled()
+    expect(t.loader.isOnline).toBe(false)
+  })
+
+  it('ignores the stored copy in descriptor test mode and asks the remote folder', async () => {
+    const t = setup({ stored: '{"from":"stored"}', remote: json({ from: 'remote' }), testMode: true })
+    await t.load(true)
+    expect(t.appData.from).toBe('remote')
+    expect(t.http.requests.map((r) => r.fullUrl)).toEqual([`${REMOTE}${FILE}?r=0.5`])
+  })
+
+  it('replaces the stored copy with a served remote file even when it was not allowed to use it', async () => {
+    const t = setup({ stored: '{"from":"stored"}', remote: json({ from: 'remote', n: 1 }) })
+    await t.load(false)
+    expect(t.appData.from).toBe('remote')
+    expect(JSON.parse(t.store.getItem(FILE) ?? '')).toEqual({ from: 'remote', n: 1 })
+    expect(t.loader.isOnline).toBe(true)
+  })
+
+  it.each<[string, Route]>([
+    ['404', { status: 404 }],
+    ['500', { status: 500 }],
+    ['no answer', 'network'],
+    ['a captive portal page', { status: 200, body: '<html><body>Sign in to Wi-Fi</body></html>', contentType: 'text/html' }],
+    ['a JSON list', json([1, 2])],
+    ['JSON null', { status: 200, body: 'null' }],
+    ['a cut-off reply', { status: 200, body: '{"latestVersionItunes": "5.' }],
+  ])('falls back to the offline copy after a remote %s, and keeps the stored copy', async (_label, remote) => {
+    const t = setup({ stored: '{"from":"stored"}', remote, offline: json({ from: 'offline' }) })
+    await t.load(false)
+    expect(t.appData.from).toBe('offline')
+    expect(t.store.getItem(FILE)).toBe('{"from":"stored"}')
+    expect(t.http.requests.map((r) => r.url)).toEqual([`${REMOTE}${FILE}?r=0.5`, `${OFFLINE}${FILE}?r=0.5`])
+    expect(t.log.lines).toHaveLength(1)
+  })
+
+  it('goes straight to the offline copy when offline, without the stored copy, and records offline', async () => {
+    const t = setup({ stored: '{"from":"stored"}', remote: json({ from: 'remote' }), offline: json({ from: 'offline' }), online: false })
+    t.loader.isOnline = true
+    await t.load(false)
+    expect(t.appData.from).toBe('offline')
+    expect(t.http.requests.map((r) => r.url)).toEqual([`${OFFLINE}${FILE}?r=0.5`])
+    expect(t.loader.isOnline).toBe(false)
+  })
+
+  it('falls through a stored copy that does not parse', async () => {
+    const t = setup({ stored: '<html>', remote: json({ from: 'remote' }) })
+    await t.load(true)
+    expect(t.appData.from).toBe('remote')
+    expect(t.isUserOnline).toHaveBeenCalledOnce()
+    expect(t.log.has('stored copy of admin.json ignored')).toBe(true)
+  })
+
+  it('completes with appData unchanged when every copy fails', async () => {
+    const t = setup({ remote: { status: 503 }, offline: { status: 404 } })
+    const before = { ...t.appData }
+    await t.load(false)
+    expect(t.appData).toEqual(before)
+    expect(t.store.getItem(FILE)).toBeNull()
+    expect(t.log.has('no copy of admin.json could be read')).toBe(true)
+  })
+
+  it('leaves out the cache stamp on Android', async () => {
+    const t = setup({ remote: json({}), ua: 'Mozilla/5.0 (Linux; Android 13)' })
+    await t.load(false)
+    expect(t.http.requests[0].fullUrl).toBe(`${REMOTE}${FILE}`)
+  })
+
+  it('gives up on a remote read that never answers and takes the offline copy', async () => {
+    vi.useFakeTimers()
+    const t = setup({ remote: () => new Promise<FakeReply>(() => {}), offline: json({ from: 'offline' }) })
+    let done = false
+    void t.load(false).then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(SETTINGS_FILE_TIMEOUT_MS - 1)
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(done).toBe(true)
+    expect(t.appData.from).toBe('offline')
+    expect(t.http.requests.every((r) => r.timeoutMs === SETTINGS_FILE_TIMEOUT_MS)).toBe(true)
+  })
+})
+
+describe('getConfig: applying a file', () => {
+  it('overwrites colliding fields, keeps fields the file lacks, and skips prototype and runtime keys', async () => {
+    const body = '{"version":"5.7","locale":"fr_CA","__proto__":{"polluted":true},"constructor":1,"prototype":2,' +
+      '"appVersion":"0.0.1","configurationPath":"https://evil.test","showSpinner":true,"forcedUpgrade":false}'
+    const t = setup({ remote: { status: 200, body } })
+    await t.load(false)
+    expect(t.appData).toMatchObject({ version: '5.7', locale: 'fr_CA', keep: 'me', appVersion: '5.6.14', forcedUpgrade: false })
+    expect(Object.prototype.hasOwnProperty.call(t.appData, 'configurationPath')).toBe(false)
+    expect(Object.prototype.hasOwnProperty.call(t.appData, 'showSpinner')).toBe(false)
+    expect(Object.prototype.hasOwnProperty.call(t.appData, 'constructor')).toBe(false)
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+    expect(Object.getPrototypeOf(t.appData)).toBe(Object.prototype)
+    expect(t.log.lines).toEqual(['warn: config: admin.json: keys not applied: __proto__, constructor, prototype, appVersion, configurationPath, showSpinner'])
+  })
+
+  it('applies values of any kind as they are, the last file applied winning', async () => {
+    const t = setup({ remote: json({ list: [1, 2], map: { '@ONA': 'en_US' }, flag: true }) })
+    await t.load(false)
+    t.http.setHandler(() => json({ flag: false }))
+    await t.load(false)
+    expect(t.appData).toMatchObject({ list: [1, 2], map: { '@ONA': 'en_US' }, flag: false })
+  })
+})
+
+describe('the admin settings file shipped in the app', () => {
+  it('is applied as the offline fallback with the documented defaults', async () => {
+    const { readFile } = await import('node:fs/promises')
+    const shipped = await readFile(new URL('../js/admin.json', import.meta.url), 'utf8')
+    const t = setup({ online: false, offline: { status: 200, body: shipped } })
+    await t.load(false)
+    expect(t.appData).toMatchObject({
+      SKIP_LOGIN: false,
+      latestVersionItunes: '1.0',
+      latestVersionAndroid: '1.0',
+      forcedUpgrade: false,
+      descriptorVersion: '5.7',
+      defaultLibrary: 'all',
+      defaultNewIboLibrary: 'newibo',
+      bannerAutoRotateInterval: '5',
+      libraryFilterMap: expect.objectContaining({ '@ONA': 'en_US,es_US,en_CA,fr_CA,en_DO,es_DO', '@US': 'en_US,es_US', '@CA': 'en_CA,fr_CA', '@DO': 'en_DO,es_DO' }),
+    })
+    for (const url of [t.appData.iTunesURL, t.appData.androidURL]) expect(url).toMatch(/^(https:|itms-apps:|itms-appss:|market:)/)
+    expect(t.log.lines).toEqual([])
+  })
+})

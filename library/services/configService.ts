@@ -1,0 +1,138 @@
+import { FORBIDDEN_KEYS, PROTECTED_APPDATA_FIELDS, type AppData } from '../core/appData.ts'
+import type { TarnConfig } from '../core/config.ts'
+import type { LoaderValues } from '../core/rootState.ts'
+import { withTimeout, type Clock } from '../platform/clock.ts'
+import { addressForLog, type Http, type HttpResponse } from '../platform/http.ts'
+import { errorText, type Log } from '../platform/log.ts'
+import { cacheStamp, type PageControl } from '../platform/page.ts'
+import type { CachingService } from './cachingService.ts'
+import type { NetworkService } from './networkService.ts'
+
+/** Every read of a settings file gives up after this long; no answer counts as a failed read. */
+export const SETTINGS_FILE_TIMEOUT_MS = 15_000
+
+const NO_ANSWER: HttpResponse = { status: 0, ok: false, text: '', contentType: '', header: () => null, failure: 'timeout' }
+
+type SettingsRecord = Record<string, unknown>
+
+/** The JSON object in a text, or the reason it is not one (a captive portal's page, a cut-off reply). */
+function parseRecord(text: string): { record: SettingsRecord } | { error: string } {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch (e) {
+    return { error: `not JSON (${errorText(e)})` }
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return { error: 'not a JSON object' }
+  return { record: value as SettingsRecord }
+}
+
+/**
+ * The settings-file loader: reads a JSON settings file from the stored copy, the remote
+ * configuration folder or the copy inside the app, and copies its top-level keys into `appData`.
+ */
+export function createConfigService(deps: {
+  http: Http
+  cachingService: Pick<CachingService, 'getItem' | 'setItem'>
+  networkService: Pick<NetworkService, 'isUserOnline'>
+  config: TarnConfig
+  loader: LoaderValues
+  page: PageControl
+  clock: Clock
+  log: Log
+  random: () => number
+}) {
+  const { http, cachingService, networkService, config, loader, page, clock, log, random } = deps
+
+  async function fetchRecord(url: string, source: string, fileName: string): Promise<SettingsRecord | null> {
+    const res = await withTimeout(
+      clock,
+      http.request({ method: 'GET', url, timeoutMs: SETTINGS_FILE_TIMEOUT_MS }),
+      SETTINGS_FILE_TIMEOUT_MS,
+      NO_ANSWER,
+    )
+    if (!res.ok) {
+      const why = res.status === 0 ? `no answer (${res.failure ?? 'network'})` : `status ${res.status}`
+      log.warn(`config: ${source} ${fileName} from ${addressForLog(url)} failed: ${why}`)
+      return null
+    }
+    const parsed = parseRecord(res.text)
+    if ('error' in parsed) {
+      log.warn(`config: ${source} ${fileName} from ${addressForLog(url)} ignored: ${parsed.error}`)
+      return null
+    }
+    return parsed.record
+  }
+
+  /**
+   * Copies the record's top-level keys into `appData`, in the record's order. Prototype keys and
+   * the root's own runtime fields are never taken from a file.
+   */
+  function apply(appData: AppData, record: SettingsRecord, fileName: string): void {
+    const skipped: string[] = []
+    for (const key of Object.keys(record)) {
+      if (FORBIDDEN_KEYS.has(key) || PROTECTED_APPDATA_FIELDS.has(key)) {
+        skipped.push(key)
+        continue
+      }
+      appData[key] = record[key]
+    }
+    if (skipped.length > 0) log.warn(`config: ${fileName}: keys not applied: ${skipped.join(', ')}`)
+  }
+
+  /**
+   * Loads `fileName` and applies it to the `appData` of the given screen state.
+   *
+   * With `useCache`, a stored copy that parses is used without any request (never in descriptor
+   * test mode). Otherwise connectivity is checked and written to the loader's `isOnline`; online,
+   * the remote file is read and, when it is a JSON object, stored under the file name and applied;
+   * offline, or when the remote read fails, the copy inside the app is applied. When that fails as
+   * well, the call completes with `appData` unchanged.
+   */
+  async function getConfig(
+    screen: { appData: AppData },
+    fileName: string,
+    onlineFolder: string,
+    offlineFolder: string,
+    useCache: boolean,
+  ): Promise<void> {
+    const stamp = cacheStamp(page.userAgent(), random)
+    const onlineUrl = onlineFolder + fileName + stamp
+    const offlineUrl = offlineFolder + fileName + stamp
+
+    if (useCache && !config.DESCRIPTOR_TEST_MODE) {
+      const stored = cachingService.getItem(fileName)
+      if (stored !== null) {
+        const parsed = parseRecord(stored)
+        if ('record' in parsed) {
+          apply(screen.appData, parsed.record, fileName)
+          return
+        }
+        log.warn(`config: stored copy of ${fileName} ignored: ${parsed.error}`)
+      }
+    }
+
+    const online = await networkService.isUserOnline()
+    loader.isOnline = online
+
+    if (online) {
+      const remote = await fetchRecord(onlineUrl, 'remote', fileName)
+      if (remote) {
+        cachingService.setItem(fileName, JSON.stringify(remote))
+        apply(screen.appData, remote, fileName)
+        return
+      }
+    }
+
+    const offline = await fetchRecord(offlineUrl, 'offline copy of', fileName)
+    if (offline) {
+      apply(screen.appData, offline, fileName)
+      return
+    }
+    log.error(`config: no copy of ${fileName} could be read; settings left unchanged`)
+  }
+
+  return { getConfig }
+}
+
+export type ConfigService = ReturnType<typeof createConfigService>

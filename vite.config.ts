@@ -1,0 +1,86 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { SCRIPT_MODULES } from './library/core/modules.ts'
+import { demoCompanyPlugin } from './demo/company/plugin.ts'
+
+const root = fileURLToPath(new URL('./library', import.meta.url))
+
+/** Folders and files of the library that ship as they are (styles, data files, pages, images). */
+const STATIC_ENTRIES = ['styles', 'static', 'locale', 'navigation', 'test_navigation', 'notification', 'recommended',
+  'images', 'fonts', 'templates', 'js', 'region_preferences.json']
+
+function* walk(path: string): Generator<string> {
+  let st
+  try {
+    st = statSync(path)
+  } catch {
+    return
+  }
+  if (st.isDirectory()) for (const name of readdirSync(path)) yield* walk(join(path, name))
+  else if (!/\.(ts|vue)$/.test(path) && !path.endsWith('.test.ts')) yield path
+}
+
+/** Copies the static parts of the library into the build, at the same paths. */
+function staticLibraryFiles(): Plugin {
+  return {
+    name: 'tarn-static-files',
+    apply: 'build',
+    generateBundle() {
+      for (const entry of STATIC_ENTRIES) {
+        for (const file of walk(join(root, entry))) {
+          const fileName = relative(root, file).split('\\').join('/')
+          if (fileName.includes('/fixtures/')) continue
+          this.emitFile({ type: 'asset', fileName, source: readFileSync(file) })
+        }
+      }
+    },
+  }
+}
+
+/** In the demo (dev server and demo build) the simulated viewer installs itself before the loader runs. */
+function demoViewer(enabled: boolean): Plugin {
+  const id = '/demo-viewer-install.ts'
+  const file = fileURLToPath(new URL('./demo/viewer/install.ts', import.meta.url))
+  return {
+    name: 'tarn-demo-viewer',
+    resolveId: (source) => (enabled && source.endsWith(id) ? file : null),
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => (enabled ? html.replace('<!-- demo-viewer -->', `<script type="module" src="${id}"></script>`) : html),
+    },
+  }
+}
+
+export default defineConfig(({ command, mode }) => {
+  const demo = command === 'serve' || mode === 'demo'
+  const input: Record<string, string> = { main: join(root, 'index.html') }
+  for (const m of SCRIPT_MODULES) input[m.path.replace(/^js\//, '')] = join(root, m.source)
+  return {
+    root,
+    base: './',
+    publicDir: false,
+    plugins: [vue(), demoViewer(demo), ...(demo ? [demoCompanyPlugin()] : []), staticLibraryFiles()],
+    define: { __TARN_DEMO__: JSON.stringify(demo) },
+    server: { host: '127.0.0.1', fs: { allow: [fileURLToPath(new URL('.', import.meta.url))] } },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    build: {
+      outDir: fileURLToPath(new URL(mode === 'demo' ? './dist-demo' : './dist', import.meta.url)),
+      emptyOutDir: true,
+      target: 'es2022',
+      modulePreload: false,
+      rolldownOptions: {
+        input,
+        preserveEntrySignatures: 'strict',
+        output: {
+          entryFileNames: (chunk) => (chunk.name === 'main' ? 'main.js' : `js/${chunk.name}.js`),
+          chunkFileNames: 'js/chunks/[name]-[hash].js',
+          assetFileNames: 'assets/[name]-[hash][extname]',
+        },
+      },
+    },
+  }
+})
