@@ -1,0 +1,22 @@
+import { scopeKey } from '../platform/framework/scope.ts'
+import type { AppUpdatePrompt } from './appUpdate.ts'
+import type { BroadcastOperations } from './broadcast.ts'
+import type { RootModule } from './registry.ts'
+import type { AppCtrl } from './appCtrl.ts'
+import type { ScreenState } from './rootState.ts'
+
+/** Looks up a text key in the current text table, filling `{{name}}` placeholders. */
+export type Translate = (key: string, params?: Record<string, unknown>) => string
+
+/** The root screen state as pages see it: records, router, helpers and the root operations. */
+export type RootScreen = AppCtrl & ScreenState & BroadcastOperations & {
+  clickAppUpdate(): void
+  cancelAppUpdate(): void
+  configureUpdateSessionInterval(start: boolean, caller?: string): void
+  enforceSessionPolicy(): unknown
+}
+
+export const ROOT_SCREEN = scopeKey<RootScreen>('root screen state')
+export const TRANSLATE = scopeKey<Translate>('text tables')
+export const UPDATE_PROMPT = scopeKey<AppUpdatePrompt>('app-update prompt')
+export const ROOT_MODULE = scopeKey<RootModule>('root module')

@@ -1,0 +1,191 @@
+import { describe, expect, it, vi } from 'vitest'
+import { memoryKeyValueStore } from '../platform/keyValueStore.ts'
+import { memoryLog } from '../platform/log.ts'
+import { systemClock } from '../platform/clock.ts'
+import type { ViewerApi } from '../platform/viewer.ts'
+import type { RegionPreferences } from '../services/regionPreferencesTypes.ts'
+import type { AppData, PageName, PageOptions } from './appData.ts'
+import { createConfig } from './config.ts'
+import { acceptedConfigPath, createStartup, normaliseBannerInterval, splitLocale, type StartupDeps } from './startup.ts'
+
+const PREFS: RegionPreferences = {
+  defaultCountry: 'US',
+  defaultLanguage: 'en',
+  countries: {
+    US: { countryId: 'US', flagImage: 'images/us.png', languages: { en: { languageId: 'en' }, es: { languageId: 'es' } } },
+    CA: { countryId: 'CA', languages: { en: { languageId: 'en' }, fr: { languageId: 'fr' } } },
+  },
+}
+
+interface Run {
+  stored?: Record<string, string>
+  viewer?: 'none' | 'guest' | 'signedIn'
+  profiles?: unknown[] | null
+  tableFails?: string[]
+  configPath?: { success: boolean; configPath?: string }
+}
+
+async function run(opts: Run) {
+  const store = memoryKeyValueStore(opts.stored ?? {})
+  const pages: Array<[PageName, PageOptions | undefined]> = []
+  const calls: string[] = []
+  const logout = vi.fn()
+  const viewer =
+    opts.viewer === 'none' || opts.viewer === undefined
+      ? null
+      : ({ authenticationService: { isUserAuthenticated: opts.viewer === 'signedIn', logout } } as unknown as ViewerApi)
+  const appData = { profiles: opts.profiles === undefined ? [] : opts.profiles, configurationPath: 'https://build/ONA/Config', bannerAutoRotateInterval: 99999999 } as unknown as AppData
+  const root = {
+    appData,
+    user: { username: 'someone' },
+    regionPreferences: null as RegionPreferences | null,
+    db: null,
+    platform: '',
+    os: 'ios' as const,
+    baseUrl: '',
+    isAPIAvailable: viewer !== null,
+    goToPage: (n: PageName, o?: PageOptions) => void pages.push([n, o]),
+    showAlert: () => {},
+    checkForUpdates: () => void calls.push('checkForUpdates'),
+    logout: () => {},
+    logoutProcess: () => {},
+    initImageDatabase: async () => void calls.push('initImageDatabase'),
+    localizeRegionPreferencesNames: () => void calls.push('localize'),
+  }
+  const deps: StartupDeps = {
+    root,
+    config: createConfig(''),
+    store,
+    log: memoryLog(),
+    clock: systemClock(),
+    viewer,
+    ownOrigin: null,
+    cachingService: {
+      resetLoginTimeout: () => store.setItem('login-timeout', '0'),
+      setCachedLocale: (l, c) => {
+        store.setItem('selectedLanguageId', String(l))
+        store.setItem('selectedCountryId', String(c))
+        store.setItem('locale', `${l}_${c}`)
+      },
+      getCachedLocale: () => store.getItem('locale'),
+      getCachedSelectedCountryId: () => store.getItem('selectedCountryId'),
+      getCachedSelectedLanguageId: () => store.getItem('selectedLanguageId'),
+      getCachedUsername: () => store.getItem('username.US'),
+    },
+    entitlementsService: { getConfigurationData: async () => opts.configPath ?? { success: false } },
+    regionService: {
+      loadRegionPreferences: async () => PREFS,
+      changeLocation: (id) => void calls.push(`changeLocation:${id}`),
+      sessionExpiredSSO: (m) => void calls.push(`sessionExpiredSSO:${m ?? ''}`),
+    },
+    localizationService: {
+      getLocaleString: (l, c) => `${l}_${c}`,
+      changeLanguage: async (locale) => {
+        calls.push(`changeLanguage:${locale}`)
+        return (opts.tableFails ?? []).includes(locale) ? { success: false } : { success: true }
+      },
+    },
+    configService: { getConfig: async (_s, file, online) => void calls.push(`getConfig:${file}:${online}`) },
+    loginTrackingService: { configure: () => {} },
+  }
+  await createStartup(deps).init()
+  return { pages, calls, store, root, logout }
+}
+
+describe('landing choice', () => {
+  it.each<[string, Run, PageName, Record<string, string | null>, string[]]>([
+    ['fresh install with a viewer user: sign-out, region', { viewer: 'signedIn' }, 'region', { isInstalled: 'true' }, []],
+    ['no stored profiles: sign-out, login', { viewer: 'signedIn', stored: { isInstalled: 'true' }, profiles: null }, 'login', {}, []],
+    ['first-time key: update check, tutorial', { viewer: 'signedIn', stored: { isInstalled: 'true', 'username.US': 'ann', 'ann.firstTime': 'true' } }, 'tutorial', {}, ['checkForUpdates']],
+    ['signed in: update check, tarn', { viewer: 'signedIn', stored: { isInstalled: 'true', 'username.US': 'ann', 'ann.firstTime': 'false' } }, 'tarn', {}, ['checkForUpdates']],
+    ['plain guest: region, installed', { viewer: 'guest' }, 'region', { isInstalled: 'true' }, []],
+    ['no viewer: region whatever is stored', { viewer: 'none', stored: { 'sso.pending': 'true', isInstalled: 'true' } }, 'region', { 'sso.pending': 'true' }, []],
+  ])('%s', async (_n, opts, page, storedAfter, calls) => {
+    const r = await run(opts)
+    expect(r.pages.at(-1)?.[0]).toBe(page)
+    for (const [k, v] of Object.entries(storedAfter)) expect(r.store.getItem(k)).toBe(v)
+    for (const c of calls) expect(r.calls).toContain(c)
+    expect(r.logout).toHaveBeenCalledTimes(opts.viewer === 'signedIn' && (page === 'region' || page === 'login') ? 1 : 0)
+  })
+
+  it('carries out a pending guest location change', async () => {
+    const r = await run({ viewer: 'guest', stored: { 'guest.locationChange.pending': 'CA' } })
+    expect(r.calls).toContain('changeLocation:CA')
+    expect(r.store.getItem('guest.locationChange.pending')).toBeNull()
+    expect(r.pages).toEqual([])
+  })
+
+  it.each([
+    ['with a message', { 'sso.pending': 'true', 'sso.pending.message': 'LOGIN.SESSION_EXPIRED_MESSAGE' }, 'sessionExpiredSSO:LOGIN.SESSION_EXPIRED_MESSAGE'],
+    ['without a message', { 'sso.pending': 'true' }, 'sessionExpiredSSO:'],
+  ])('"sso.pending" %s leads to the session-expired sign-in, both keys gone', async (_n, stored, call) => {
+    const r = await run({ viewer: 'guest', stored })
+    expect(r.calls).toContain(call)
+    expect(r.store.getItem('sso.pending')).toBeNull()
+    expect(r.store.getItem('sso.pending.message')).toBeNull()
+  })
+
+  it('keeps the login time-out mark after a return from a publication', async () => {
+    const kept = await run({ stored: { resetFlag: 'true', 'login-timeout': '123' } })
+    expect(kept.store.getItem('login-timeout')).toBe('123')
+    expect(kept.store.getItem('resetFlag')).toBeNull()
+    const reset = await run({ stored: { 'login-timeout': '123' } })
+    expect(reset.store.getItem('login-timeout')).toBe('0')
+  })
+})
+
+describe('start-up steps', () => {
+  it.each([
+    ['es_CO_CR', 'es', 'CO_CR'],
+    ['fr_CA', 'fr', 'CA'],
+    ['en_US_X_Y', 'en', 'US_X'],
+    ['en', 'en', undefined],
+  ])('splits the locale %s', (locale, language, country) => {
+    expect(splitLocale(locale)).toEqual({ language, country })
+  })
+
+  it.each([
+    [undefined, 9999999],
+    ['', 9999999],
+    ['0', 9999999],
+    ['5', '5'],
+  ])('banner interval %j becomes %j', (value, expected) => {
+    const appData = { bannerAutoRotateInterval: value } as unknown as AppData
+    normaliseBannerInterval(appData)
+    expect(appData.bannerAutoRotateInterval).toBe(expected)
+  })
+
+  it('keeps the eight-nines start value when the admin file has no interval', async () => {
+    const r = await run({})
+    expect(r.root.appData.bannerAutoRotateInterval).toBe(99999999)
+  })
+
+  it.each([
+    [{ success: true, configPath: 'https://cfg.example/ONA/Config' }, 'https://cfg.example/ONA/Config'],
+    [{ success: true, configPath: '' }, null],
+    [{ success: true }, null],
+    [{ success: false, configPath: 'https://x' }, null],
+    [{ success: true, configPath: 'http://plain.example/c' }, null],
+    [{ success: true, configPath: 'javascript:alert(1)' }, null],
+  ])('accepts a configuration folder only as https: %j', (reply, expected) => {
+    expect(acceptedConfigPath(reply, null)).toBe(expected)
+  })
+
+  it('falls back to the defaults for a stored locale the preferences do not offer, or whose table fails', async () => {
+    const unknown = await run({ stored: { locale: 'de_DE' } })
+    expect(unknown.store.getItem('locale')).toBe('en_US')
+    expect(unknown.root.appData.selectedLanguage).toMatchObject({ languageId: 'en' })
+    const failing = await run({ stored: { locale: 'fr_CA' }, tableFails: ['fr_CA'] })
+    expect(failing.calls.filter((c) => c.startsWith('changeLanguage'))).toEqual(['changeLanguage:fr_CA', 'changeLanguage:en_US'])
+    expect(failing.store.getItem('locale')).toBe('en_US')
+    expect(failing.root.appData.selectedCountryId).toBe('US')
+  })
+
+  it('restores a stored locale into the root record and loads the admin settings from the configuration folder', async () => {
+    const r = await run({ stored: { locale: 'fr_CA' }, configPath: { success: true, configPath: 'https://cfg.example/ONA/Config' } })
+    expect(r.root.appData.selectedCountryId).toBe('CA')
+    expect(r.root.appData.selectedLanguage).toMatchObject({ languageId: 'fr' })
+    expect(r.calls).toContain('getConfig:admin.json:https://cfg.example/ONA/Config/5.6/admin_5.6/')
+    expect(r.calls.indexOf('initImageDatabase')).toBeLessThan(r.calls.indexOf('changeLanguage:fr_CA'))
+  })
+})

@@ -1,0 +1,234 @@
+import type { KeyValueStore } from '../platform/keyValueStore.ts'
+import type { Log } from '../platform/log.ts'
+import { withTimeout, type Clock } from '../platform/clock.ts'
+import type { ViewerApi } from '../platform/viewer.ts'
+import type { RegionCountry, RegionLanguage, RegionPreferences } from '../services/regionPreferencesTypes.ts'
+import type { AppData } from './appData.ts'
+import type { TarnConfig } from './config.ts'
+import type { ScreenState } from './rootState.ts'
+
+/** How long the start waits for the entitlement server before it uses the build's folder. */
+export const CONFIGURATION_REQUEST_TIMEOUT_MS = 8000
+
+export interface ConfigurationDataResult {
+  success: boolean
+  configPath?: string
+  error?: unknown
+}
+
+export interface StartupServices {
+  cachingService: {
+    resetLoginTimeout(): void
+    setCachedLocale(language?: string | null, country?: string | null): void
+    getCachedLocale(): string | null | undefined
+    getCachedSelectedCountryId(): string | null | undefined
+    getCachedSelectedLanguageId(): string | null | undefined
+    getCachedUsername(country?: string | null): string | null | undefined
+  }
+  entitlementsService: { getConfigurationData(): Promise<ConfigurationDataResult> }
+  regionService: {
+    loadRegionPreferences(): Promise<RegionPreferences | null | undefined>
+    changeLocation(countryId: string, confirm: (...args: unknown[]) => void, screen: ScreenState): unknown
+    sessionExpiredSSO(message: string | undefined, screen: ScreenState): unknown
+  }
+  localizationService: {
+    getLocaleString(language: string, country: string): string
+    /** Switches the text tables; false (or a failed record) when the table could not be loaded. */
+    changeLanguage(locale: string): Promise<unknown>
+  }
+  configService: {
+    getConfig(screen: ScreenState, fileName: string, onlineFolder: string, offlineFolder: string, useCache: boolean): Promise<unknown>
+  }
+  loginTrackingService: { configure(options: { country: string | undefined }): void }
+}
+
+export interface StartupDeps extends StartupServices {
+  root: ScreenState & { initImageDatabase(): Promise<void>; localizeRegionPreferencesNames(p: RegionPreferences): void }
+  config: TarnConfig
+  store: KeyValueStore
+  log: Log
+  clock: Clock
+  viewer: ViewerApi | null
+  /** The page's own origin: the demo build also accepts a configuration folder there. */
+  ownOrigin: string | null
+}
+
+/** Splits a stored locale: "es_CO_CR" is language "es" and country "CO_CR"; parts after the third are ignored. */
+export function splitLocale(locale: string): { language: string | undefined; country: string | undefined } {
+  const parts = locale.split('_')
+  const language = parts[0] || undefined
+  const country = parts.length > 2 ? `${parts[1]}_${parts[2]}` : parts[1] || undefined
+  return { language, country }
+}
+
+/** An empty, "" or "0" banner interval means "practically never" (seven nines). */
+export function normaliseBannerInterval(appData: AppData): void {
+  const v = appData.bannerAutoRotateInterval as unknown
+  if (v === null || v === undefined || v === '' || v === '0' || v === 0) appData.bannerAutoRotateInterval = 9999999
+}
+
+/** The configuration folder the entitlement server names, when it is one the app may use. */
+export function acceptedConfigPath(result: ConfigurationDataResult | null, ownOrigin: string | null): string | null {
+  if (!result?.success || typeof result.configPath !== 'string' || result.configPath.trim() === '') return null
+  const path = result.configPath.trim()
+  try {
+    const url = new URL(path)
+    if (url.protocol === 'https:') return path
+    if (ownOrigin && url.origin === ownOrigin) return path
+  } catch {
+    return null
+  }
+  return null
+}
+
+function countryOf(prefs: RegionPreferences | null, id: string | undefined): RegionCountry | undefined {
+  if (!prefs || !id) return undefined
+  const c = prefs.countries?.[id]
+  return c && typeof c === 'object' ? c : undefined
+}
+
+function languageOf(country: RegionCountry | undefined, id: string | undefined): RegionLanguage | undefined {
+  if (!country || !id) return undefined
+  const l = country.languages?.[id]
+  return l && typeof l === 'object' ? l : undefined
+}
+
+function defaultsOf(prefs: RegionPreferences | null): { country: string | undefined; language: string | undefined } {
+  const p = (prefs ?? {}) as Record<string, unknown>
+  const country = (p.defaultCountry ?? p.defaultCountryId) as string | undefined
+  const language = (p.defaultLanguage ?? p.defaultLanguageId) as string | undefined
+  return { country, language }
+}
+
+/** The start-up chain: configuration folder, image cache, region preferences, locale, admin settings, first page. */
+export function createStartup(deps: StartupDeps) {
+  const { root, config, store, log, cachingService } = deps
+  const appData = root.appData
+
+  async function loadRegionPreferences(): Promise<void> {
+    const prefs = await deps.regionService.loadRegionPreferences()
+    root.regionPreferences = prefs ?? null
+    deps.loginTrackingService.configure({ country: defaultsOf(root.regionPreferences).country })
+  }
+
+  async function restoreLocaleFromCache(): Promise<void> {
+    const prefs = root.regionPreferences
+    const defaults = defaultsOf(prefs)
+    if (!config.SHOW_REGION_PAGE) cachingService.setCachedLocale(defaults.language, defaults.country)
+    const stored = cachingService.getCachedLocale()
+    let { language, country } =
+      typeof stored === 'string' && stored !== ''
+        ? splitLocale(stored)
+        : { language: cachingService.getCachedSelectedLanguageId() ?? undefined, country: cachingService.getCachedSelectedCountryId() ?? undefined }
+    country ||= defaults.country
+    language ||= defaults.language
+    // A stored choice the preferences no longer offer falls back to the defaults, and the stored locale follows.
+    if (prefs && !languageOf(countryOf(prefs, country), language)) {
+      log.warn(`start: stored locale ${language}_${country} is not offered; using the defaults`)
+      country = defaults.country
+      language = defaults.language
+      cachingService.setCachedLocale(language, country)
+    }
+    if (!language || !country) return
+    let switched = await deps.localizationService.changeLanguage(deps.localizationService.getLocaleString(language, country))
+    if (isFailure(switched) && (language !== defaults.language || country !== defaults.country) && defaults.language && defaults.country) {
+      log.warn(`start: the text table of ${language}_${country} could not be loaded; using the defaults`)
+      country = defaults.country
+      language = defaults.language
+      cachingService.setCachedLocale(language, country)
+      switched = await deps.localizationService.changeLanguage(deps.localizationService.getLocaleString(language, country))
+    }
+    if (config.SHOW_REGION_PAGE && prefs) root.localizeRegionPreferencesNames(prefs)
+    const countryRecord = countryOf(prefs, country)
+    const languageRecord = languageOf(countryRecord, language)
+    if (!countryRecord || !languageRecord || !prefs) return
+    root.selectedImage = typeof countryRecord.flagImage === 'string' ? countryRecord.flagImage : undefined
+    appData.selectedCountryName = countryRecord.countryName ?? ''
+    appData.selectedCountryId = countryRecord.countryId
+    appData.selectedLanguage = languageRecord
+    appData.languages = countryRecord.languages
+    appData.countries = prefs.countries
+  }
+
+  async function loadConfig(): Promise<void> {
+    await deps.configService.getConfig(root, 'admin.json', appData.configurationPath + config.ADMIN_SETTINGS_URL, config.ADMIN_SETTINGS_OFFLINE_URL, false)
+    normaliseBannerInterval(appData)
+  }
+
+  function gotoLandingPage(): void {
+    const viewer = deps.viewer
+    const asRegionPage = () => {
+      root.user = {}
+      root.goToPage('region')
+      if (store.getItem('isInstalled') === null) store.setItem('isInstalled', 'true')
+    }
+    if (!viewer) return asRegionPage()
+    const auth = viewer.authenticationService
+    if (auth.isUserAuthenticated) {
+      if (store.getItem('isInstalled') === null) {
+        store.setItem('isInstalled', 'true')
+        void auth.logout()
+        if (config.SHOW_REGION_PAGE) root.goToPage('region')
+        else {
+          root.checkForUpdates()
+          root.goToPage('login')
+        }
+        return
+      }
+      if (config.SHOW_PROFILE_PAGE && !appData.profiles) {
+        void auth.logout()
+        root.goToPage('login')
+        return
+      }
+      root.checkForUpdates()
+      const name = cachingService.getCachedUsername() ?? undefined
+      root.user.username = name ?? ''
+      root.goToPage(store.getItem(`${name}.firstTime`) === 'true' ? 'tutorial' : 'tarn')
+      appData.ctsession_cookie = store.getItem('CTSESSION') ?? ''
+      return
+    }
+    const pendingCountry = store.getItem('guest.locationChange.pending')
+    if (pendingCountry !== null) {
+      store.removeItem('guest.locationChange.pending')
+      deps.regionService.changeLocation(pendingCountry, () => {}, root)
+      return
+    }
+    const sso = store.getItem('sso.pending')
+    if (sso !== null && sso !== '') {
+      const message = store.getItem('sso.pending.message') ?? undefined
+      store.removeItem('sso.pending')
+      store.removeItem('sso.pending.message')
+      deps.regionService.sessionExpiredSSO(message, root)
+      return
+    }
+    asRegionPage()
+  }
+
+  async function init(): Promise<void> {
+    appData.showAppUpdateModal = false
+    if (store.getItem('resetFlag') === 'true') store.removeItem('resetFlag')
+    else cachingService.resetLoginTimeout()
+    const result = await withTimeout<ConfigurationDataResult | null>(
+      deps.clock,
+      deps.entitlementsService.getConfigurationData(),
+      CONFIGURATION_REQUEST_TIMEOUT_MS,
+      null,
+    )
+    await root.initImageDatabase()
+    const path = acceptedConfigPath(result, deps.ownOrigin)
+    if (path) appData.configurationPath = path
+    else log.info('Configuration Path Request Empty or Failed, using fallback')
+    await loadRegionPreferences()
+    await restoreLocaleFromCache()
+    await loadConfig()
+    gotoLandingPage()
+  }
+
+  return { init, loadRegionPreferences, restoreLocaleFromCache, loadConfig, gotoLandingPage }
+}
+
+function isFailure(result: unknown): boolean {
+  if (result === false) return true
+  if (result && typeof result === 'object' && 'success' in result) return (result as { success: unknown }).success === false
+  return false
+}
