@@ -3,6 +3,7 @@ import { memoryCookieJar } from '../platform/cookies.ts'
 import { memoryKeyValueStore, type MemoryKeyValueStore } from '../platform/keyValueStore.ts'
 import { memoryLog } from '../platform/log.ts'
 import { createConfig } from './config.ts'
+import type { RegionPreferences } from '../services/regionPreferencesTypes.ts'
 import { createAppCtrl, orderObjectBy, readCookie, type AppCtrlDeps, type RootStorage } from './appCtrl.ts'
 
 function storage(store: MemoryKeyValueStore): RootStorage {
@@ -84,7 +85,7 @@ describe('root controller', () => {
 
   it('lists the countries by name, stably, and reverses on request', () => {
     const { c } = ctrl()
-    const prefs = { countries: { US: { countryId: 'US', languages: {} }, CA: { countryId: 'CA', languages: {} }, DO: { countryId: 'DO', languages: {} } } }
+    const prefs: RegionPreferences = { countries: { US: { countryId: 'US', languages: {} }, CA: { countryId: 'CA', languages: {} }, DO: { countryId: 'DO', languages: {} } } }
     c.localizeRegionPreferencesNames(prefs)
     expect(orderObjectBy(prefs.countries, 'countryName').map((x) => x.countryName)).toEqual(['Canada', 'Dominican Republic', 'United States'])
     const same = [{ k: 1, n: 'a' }, { k: 0, n: 'b' }, { k: 1, n: 'c' }, { k: 0, n: 'd' }]

@@ -148,7 +148,7 @@ describe('setCachedLocale', () => {
 describe('PIN level', () => {
   it.each<[string, Record<string, string>, string | undefined, string | undefined, string | null]>([
     ['user passed', { selectedCountryId: 'US', 'username.US': 'member1' }, 'viewer:US:IBO', 'plain', 'plain.pinLevel'],
-    ['viewer user', { selectedCountryId: 'US', 'username.US': 'member1' }, 'enc:US:IBO:3', undefined, 'enc:US:IBO:3.pinLevel'],
+    ['viewer user', { selectedCountryId: 'US', 'username.US': 'member1' }, 'ann%2Bb:US:IBO:3', undefined, 'ann+b.pinLevel'],
     ['viewer reports no user: remembered user', { selectedCountryId: 'US', 'username.US': 'member1' }, '', undefined, 'member1.pinLevel'],
     ['no viewer: remembered user', { selectedCountryId: 'US', 'username.US': 'member1' }, undefined, undefined, 'member1.pinLevel'],
     ['no user anywhere', { selectedCountryId: 'US', 'username.US': 'null' }, '', undefined, null],

@@ -1,4 +1,5 @@
 import type { Clock } from '../platform/clock.ts'
+import { plainUserName } from './userName.ts'
 import type { KeyValueStore } from '../platform/keyValueStore.ts'
 import type { Log } from '../platform/log.ts'
 import type { ViewerApi } from '../platform/viewer.ts'
@@ -100,12 +101,13 @@ export function createCachingService(deps: { store: KeyValueStore; viewer: Viewe
   }
 
   /**
-   * The PIN-level key: the user passed, else the viewer's signed-in user name, else the remembered
-   * user of the stored country; null when there is none.
+   * The PIN-level key: the user passed, else the plain user name inside the viewer's sign-in name,
+   * else the remembered user of the stored country; null when there is none. Writers and readers
+   * thus meet on one key whatever the sign-in name's country, type and level parts say.
    */
   function pinLevelKey(user?: string | null): string | null {
     if (given(user)) return `${user}.pinLevel`
-    const viewerName = viewer?.authenticationService?.userName
+    const viewerName = plainUserName(viewer?.authenticationService?.userName)
     if (given(viewerName)) return `${viewerName}.pinLevel`
     const remembered = getCachedUsername()
     return given(remembered) ? `${remembered}.pinLevel` : null

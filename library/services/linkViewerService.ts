@@ -1,0 +1,126 @@
+import type { TarnConfig } from '../core/config.ts'
+import type { Log } from '../platform/log.ts'
+import { errorText } from '../platform/log.ts'
+import { addressForLog } from '../platform/http.ts'
+import type { ViewerApi } from '../platform/viewer.ts'
+
+/** Company site of each country with a site of its own; relative links of other countries use the default. */
+export const COMPANY_SITES: Readonly<Record<string, string>> = Object.freeze({
+  CA: 'http://www.orvane.ca',
+  DO: 'http://www.orvane.com.do',
+  AU: 'http://www.orvane.com.au',
+  NZ: 'http://www.orvane.co.nz',
+  MY: 'http://www.orvane.com.my',
+  SG: 'http://www.orvane.com.sg',
+  ID: 'http://www.orvane.co.id',
+  TH: 'http://www.orvane.co.th',
+})
+export const DEFAULT_COMPANY_SITE = 'http://www.orvane.com'
+
+/** The schemes an address may have to be handed to a browser or an app store. */
+const OPENABLE_SCHEMES = new Set(['http', 'https', 'mailto', 'tel', 'itms-apps', 'itms-appss', 'market'])
+
+/** The scheme of an absolute address in lower case, or null when it has none. */
+export function schemeOf(address: string): string | null {
+  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(address)
+  return m ? m[1].toLowerCase() : null
+}
+
+/** True when the address may be opened in a browser or app store. */
+export function isOpenableAddress(address: string): boolean {
+  const scheme = schemeOf(address)
+  return scheme !== null && OPENABLE_SCHEMES.has(scheme)
+}
+
+/** True when a link names a PDF document: ".pdf" or "PDFKEY=" somewhere after its first character. */
+export function isPdfLink(link: string): boolean {
+  return link.indexOf('.pdf', 1) !== -1 || link.indexOf('PDFKEY=', 1) !== -1
+}
+
+export function createLinkViewerService(deps: { viewer: ViewerApi | null; config: Pick<TarnConfig, 'PDFIX_URL'>; log: Log }) {
+  const { viewer, config, log } = deps
+
+  /** Undoes the percent escapes of a whole address; a malformed escape leaves the address as given. */
+  function decodeLink(link: string): string {
+    try {
+      return decodeURI(link)
+    } catch {
+      log.warn(`link: malformed percent escape in ${addressForLog(link)}; opening it as given`)
+      return link
+    }
+  }
+
+  function refuse(what: string, address: string): void {
+    log.warn(`link: refused to open ${what} "${addressForLog(address)}": only http, https, mailto, tel and app-store addresses open`)
+  }
+
+  return {
+    /**
+     * Opens a link in the system browser (mode "external", or any link on Android) or in the
+     * viewer's in-app browser. On Android a PDF goes through the wrapper page under the
+     * configuration folder, which shows it in the system browser.
+     */
+    openExternalUrl(link: string, mode: string | false | null | undefined, configurationPath: string, isAndroid: boolean): void {
+      if (typeof link !== 'string' || link === '') {
+        log.warn('link: nothing to open (empty address)')
+        return
+      }
+      const decoded = decodeLink(link)
+      if (!isOpenableAddress(decoded)) {
+        refuse('the link', decoded)
+        return
+      }
+      const dialogs = viewer?.dialogService
+      if (!dialogs) {
+        log.warn(`link: no viewer browser to open ${addressForLog(decoded)}`)
+        return
+      }
+      try {
+        if (mode === 'external' || isAndroid) {
+          let address = decoded
+          if (isAndroid && isPdfLink(decoded)) {
+            address = `${configurationPath}${config.PDFIX_URL}${encodeURIComponent(decoded)}`
+            if (!isOpenableAddress(address)) {
+              refuse('the PDF wrapper page', address)
+              return
+            }
+          }
+          dialogs.openExternal(address)
+        } else {
+          dialogs.open(decoded)
+        }
+      } catch (e) {
+        log.error(`link: the viewer could not open ${addressForLog(decoded)}: ${errorText(e)}`)
+      }
+    },
+
+    /**
+     * Makes a relative link absolute with the company site of the country (the default site for a
+     * country without its own); `mobile` turns the site's host into the mobile site's.
+     */
+    addDomainToRelativeUrl(link: string, countryId: string | null | undefined, mobile: boolean): string {
+      if (link.includes('://')) return link
+      const site =
+        countryId && Object.prototype.hasOwnProperty.call(COMPANY_SITES, countryId) ? COMPANY_SITES[countryId] : DEFAULT_COMPANY_SITE
+      const joined = link.startsWith('/') ? site + link : `${site}/${link}`
+      return mobile ? joined.replace('www', 'm') : joined
+    },
+
+    /**
+     * Resolves a link against the address of the page it stands in, by the standard rules of URL
+     * resolution ("../c.html", "/x.html", "d/" and the like). An absolute link comes back unchanged;
+     * a base that is not an absolute address leaves the link as it is.
+     */
+    fixRelativeUrl(base: string, link: string): string {
+      if (link.includes('://')) return link
+      try {
+        return new URL(link, base).href
+      } catch {
+        log.warn(`link: cannot resolve a link against "${addressForLog(base)}"; kept as written`)
+        return link
+      }
+    },
+  }
+}
+
+export type LinkViewerService = ReturnType<typeof createLinkViewerService>
