@@ -1,0 +1,404 @@
+/**
+ * The region service: loads the region preferences and carries out the three ways of leaving the
+ * current country, language or session for the sign-in or region page — a language change
+ * ("switch_language"), a location change ("switch_location") and the return after an expired
+ * session on a single-sign-on build ("session_expired_sso").
+ *
+ * It acts on the screen state it is handed: it reads `appData`, `regionPreferences` and `user`
+ * through it and calls its `goToPage`, so one call reaches whichever page asked.
+ */
+import { FORBIDDEN_KEYS } from '../core/appData.ts'
+import type { TarnConfig } from '../core/config.ts'
+import type { ScreenState } from '../core/rootState.ts'
+import type { Clock } from '../platform/clock.ts'
+import { cookieAssignment, type CookieJar } from '../platform/cookies.ts'
+import type { Http } from '../platform/http.ts'
+import { errorText, type Log } from '../platform/log.ts'
+import { cacheStamp, type PageControl } from '../platform/page.ts'
+import type { ViewerApi } from '../platform/viewer.ts'
+import type { CachingService } from './cachingService.ts'
+import type {
+  RegionCountry,
+  RegionLanguage,
+  RegionPreferences,
+  RegionSecrets,
+  RegionSwitchType,
+} from './regionPreferencesTypes.ts'
+
+export const REGION_PREFERENCES_FILE = 'region_preferences.json'
+/** The host page the app restarts from when the region preferences cannot be loaded. */
+export const HOST_PAGE = 'index.html'
+/** How long the region preferences may take to arrive. */
+export const REGION_PREFERENCES_TIMEOUT_MS = 15_000
+/** Restarts after failed loads of the region preferences, counted per tab, before the app gives up. */
+export const MAX_REGION_PREFERENCES_RELOADS = 3
+export const REGION_PREFERENCES_RELOADS_KEY = 'tarn.regionPreferencesReloads'
+export const REGION_PREFERENCES_FAILED_TEXT =
+  'The app could not load its region settings. Please check your connection, then close the app and open it again.'
+/** The path under the app's own origin where the stand-in company web services answer. */
+export const DEMO_WEB_SERVICES_PATH = '/demo-company/web'
+
+/** What `loadRegionPreferences` puts on the record it is given. */
+export interface RegionTarget {
+  selectedCountryId?: string | null
+  languageId?: string | null
+}
+
+/**
+ * Runs the return procedure: the screen state to act on, the switch type, the option (the new
+ * language or country id) and the message of an expired session.
+ */
+export type RegionSwitchProcedure = (
+  screen: ScreenState,
+  type: RegionSwitchType,
+  option?: string,
+  message?: string,
+) => Promise<void>
+
+/**
+ * The confirm step of a location change while a user is signed in: the settings tab passes its
+ * confirm dialog's open operation, which calls the procedure back on OK with the dialog's own screen
+ * state, the type and the country id.
+ */
+export type RegionConfirm = (procedure: RegionSwitchProcedure, type: 'switch_location', option: string) => void
+
+type RegionStorage = Pick<
+  CachingService,
+  | 'setItem'
+  | 'getCachedSelectedCountryId'
+  | 'getCachedSelectedLanguageId'
+  | 'getCachedLocale'
+  | 'setCachedSelectedCountryId'
+  | 'setCachedSelectedLanguageId'
+  | 'setCachedLocale'
+>
+
+/** What the service needs of the sign-out service. */
+export interface RegionAuthentication {
+  /** Signs out (viewer, company web session, stored state); never fails. */
+  logoutProcess(top: ScreenState, screen: ScreenState): Promise<unknown>
+  setShowLogin(value: boolean): void
+}
+
+export interface RegionServiceDeps {
+  http: Http
+  log: Log
+  clock: Clock
+  page: PageControl
+  cookies: CookieJar
+  viewer: ViewerApi | null
+  config: TarnConfig
+  random: () => number
+  cachingService: RegionStorage
+  authenticationService: RegionAuthentication
+  /** Shows a plain, final error text in place of the app (when the preferences cannot be had). */
+  showFatalError: (text: string) => void
+  /**
+   * Region secrets some sign-in variants need (cipher key, authorisation header values). They come
+   * from a setting, never from the shipped file, and are added to the loaded record in memory.
+   */
+  secrets?: RegionSecrets
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A copy of a JSON record without prototype keys, at every depth. */
+function cleanCopy(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(cleanCopy)
+  if (!isRecord(value)) return value
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(value)) if (!FORBIDDEN_KEYS.has(k)) out[k] = cleanCopy(v)
+  return out
+}
+
+/**
+ * Checks the shape of the region preferences: a record whose `countries` is a record of country
+ * records, each with a `languages` record of language records. Countries or languages that are not
+ * records are left out with a log line; a file without a usable `countries` record gives null.
+ */
+export function parseRegionPreferences(text: string, log: Log): RegionPreferences | null {
+  let data: unknown
+  try {
+    data = JSON.parse(text)
+  } catch {
+    log.error(`region preferences: ${REGION_PREFERENCES_FILE} is not JSON`)
+    return null
+  }
+  const clean = cleanCopy(data)
+  if (!isRecord(clean) || !isRecord(clean.countries)) {
+    log.error(`region preferences: ${REGION_PREFERENCES_FILE} has no countries record`)
+    return null
+  }
+  const countries: Record<string, RegionCountry> = {}
+  for (const [countryId, entry] of Object.entries(clean.countries)) {
+    if (!isRecord(entry) || !isRecord(entry.languages)) {
+      log.warn(`region preferences: country "${countryId}" has no languages record; left out`)
+      continue
+    }
+    const languages: Record<string, RegionLanguage> = {}
+    for (const [languageId, lang] of Object.entries(entry.languages)) {
+      if (!isRecord(lang)) {
+        log.warn(`region preferences: language "${languageId}" of "${countryId}" is not a record; left out`)
+        continue
+      }
+      languages[languageId] = {
+        ...lang,
+        languageId: typeof lang.languageId === 'string' ? lang.languageId : languageId,
+      } as RegionLanguage
+    }
+    countries[countryId] = {
+      ...entry,
+      countryId: typeof entry.countryId === 'string' ? entry.countryId : countryId,
+      languages,
+    } as RegionCountry
+  }
+  return { ...clean, countries } as RegionPreferences
+}
+
+/** Splits a locale: the part before the first "_" is the language, the rest (one or two parts) the country. */
+export function splitLocaleString(locale: string): { languageId: string | null; countryId: string | null } {
+  const parts = locale.split('_')
+  const languageId = parts[0] || null
+  const countryId = parts.length > 2 ? `${parts[1]}_${parts[2]}` : parts[1] || null
+  return { languageId, countryId }
+}
+
+/** The first language entry of a country in the file's order, or undefined. */
+export function firstLanguageOf(prefs: RegionPreferences | null | undefined, countryId: string): RegionLanguage | undefined {
+  const country = prefs?.countries?.[countryId]
+  if (!country || !isRecord(country.languages)) return undefined
+  const first = Object.keys(country.languages)[0]
+  return first === undefined ? undefined : country.languages[first]
+}
+
+/** Keys of the region preferences whose values are addresses of company services. */
+const ADDRESS_KEYS = new Set([
+  'defaultLoginURL',
+  'defaultSessionExpiredUrl',
+  'defaultGetProfilesUrl',
+  'defaultSSOLoginUrl',
+  'loginUrl',
+  'resetPasswordUrl',
+  'resetUsernameUrl',
+  'ssoSetupUrl',
+  'sessionRefreshUrl',
+  'sessionExpiredUrl',
+  'getProfilesUrl',
+  'ssoLoginUrl',
+  'ssoLogoutUrl',
+  'logoutUrl',
+])
+
+function rebaseAddress(value: unknown, base: string): unknown {
+  if (typeof value !== 'string') return value
+  const match = /^https?:\/\/[^/?#]+/i.exec(value)
+  return match ? base + value.slice(match[0].length) : value
+}
+
+function rebaseRecord<T extends Record<string, unknown>>(record: T, base: string): T {
+  const out: Record<string, unknown> = { ...record }
+  for (const key of Object.keys(out)) if (ADDRESS_KEYS.has(key)) out[key] = rebaseAddress(out[key], base)
+  return out as T
+}
+
+/**
+ * A copy of the region preferences whose company service addresses point at the stand-in services
+ * of the demo build: each address keeps its path and query, and its scheme and host become the
+ * given origin followed by "/demo-company/web".
+ */
+export function rebaseServiceHosts(prefs: RegionPreferences, origin: string): RegionPreferences {
+  const base = origin.replace(/\/+$/, '') + DEMO_WEB_SERVICES_PATH
+  const countries: Record<string, RegionCountry> = {}
+  for (const [id, country] of Object.entries(prefs.countries)) {
+    const languages: Record<string, RegionLanguage> = {}
+    for (const [langId, lang] of Object.entries(country.languages)) languages[langId] = rebaseRecord(lang, base)
+    countries[id] = { ...country, languages }
+  }
+  return { ...rebaseRecord(prefs, base), countries }
+}
+
+/** Adds the region secrets from the settings to a loaded record (in memory only). */
+function addSecrets(prefs: RegionPreferences, secrets: RegionSecrets | undefined): void {
+  if (!secrets) return
+  if (secrets.defaultLoginKey) prefs.defaultLoginKey = secrets.defaultLoginKey
+  if (secrets.defaultLoginHeaderAuth) prefs.defaultLoginHeaderAuth = secrets.defaultLoginHeaderAuth
+  for (const [countryId, value] of Object.entries(secrets.loginHeaderAuth ?? {})) {
+    const country = prefs.countries[countryId]
+    if (!country || !value) continue
+    for (const lang of Object.values(country.languages)) lang.loginHeaderAuth = value
+  }
+}
+
+export function createRegionService(deps: RegionServiceDeps) {
+  const { http, log, clock, page, cookies, viewer, config, cachingService, authenticationService } = deps
+
+  const isSignedIn = (): boolean => viewer?.authenticationService?.isUserAuthenticated === true
+
+  /** Restarts the app at the host page, a bounded number of times per tab; then shows the error text. */
+  function restartAfterFailedLoad(): void {
+    const stored = Number.parseInt(page.sessionGet(REGION_PREFERENCES_RELOADS_KEY) ?? '0', 10)
+    const reloads = Number.isFinite(stored) && stored > 0 ? stored : 0
+    if (reloads >= MAX_REGION_PREFERENCES_RELOADS) {
+      log.error(`region preferences: still failing after ${reloads} restarts; giving up`)
+      deps.showFatalError(REGION_PREFERENCES_FAILED_TEXT)
+      return
+    }
+    page.sessionSet(REGION_PREFERENCES_RELOADS_KEY, String(reloads + 1))
+    page.replace(HOST_PAGE)
+  }
+
+  /** Puts the stored country and language on the target (or both from the stored locale). */
+  function fillTarget(target: RegionTarget): void {
+    target.languageId = cachingService.getCachedSelectedLanguageId()
+    target.selectedCountryId = cachingService.getCachedSelectedCountryId()
+    if (target.languageId && target.selectedCountryId) return
+    const locale = cachingService.getCachedLocale()
+    if (locale) {
+      const { languageId, countryId } = splitLocaleString(locale)
+      target.languageId = languageId
+      target.selectedCountryId = countryId
+    } else if (!target.languageId && !target.selectedCountryId) {
+      log.info('NO LS LOCAL')
+    }
+  }
+
+  /**
+   * Loads the region preferences. Puts the stored `selectedCountryId` and `languageId` on the target
+   * (a new record when none is given) and completes with the parsed record, or with what onSuccess
+   * returns for the target and the record. When the file cannot be loaded the app restarts from the
+   * host page (a bounded number of times), and the result does not complete.
+   */
+  function loadRegionPreferences(): Promise<RegionPreferences>
+  function loadRegionPreferences<T extends object>(target: T | undefined): Promise<RegionPreferences>
+  function loadRegionPreferences<T extends object, R>(
+    target: T | undefined,
+    onSuccess: (target: T & RegionTarget, prefs: RegionPreferences) => R,
+  ): Promise<R>
+  async function loadRegionPreferences<T extends object, R>(
+    target?: T,
+    onSuccess?: (target: T & RegionTarget, prefs: RegionPreferences) => R,
+  ): Promise<R | RegionPreferences> {
+    const record = (target ?? {}) as T & RegionTarget
+    fillTarget(record)
+    const url = config.BASE_URL + REGION_PREFERENCES_FILE + cacheStamp(page.userAgent(), deps.random)
+    const res = await http.request({ method: 'GET', url, timeoutMs: REGION_PREFERENCES_TIMEOUT_MS })
+    const prefs = res.ok ? parseRegionPreferences(res.text, log) : null
+    if (!prefs) {
+      log.error(`error: ${REGION_PREFERENCES_FILE} could not be loaded (${res.ok ? 'unusable content' : res.status === 0 ? 'no reply' : `status ${res.status}`})`)
+      restartAfterFailedLoad()
+      return new Promise<never>(() => {})
+    }
+    page.sessionSet(REGION_PREFERENCES_RELOADS_KEY, '0')
+    addSecrets(prefs, deps.secrets)
+    return typeof onSuccess === 'function' ? onSuccess(record, prefs) : prefs
+  }
+
+  /** Stores the new language or country (with its first language) after a switch. */
+  function updateStoredRegion(screen: ScreenState, type: RegionSwitchType, option: string | undefined, wasSignedIn: boolean): void {
+    if (option === undefined) return
+    if (type === 'switch_language') {
+      cachingService.setCachedSelectedLanguageId(option)
+      cachingService.setCachedLocale(option)
+      return
+    }
+    if (type !== 'switch_location') return
+    cachingService.setCachedSelectedCountryId(option)
+    const first = firstLanguageOf(screen.regionPreferences, option)
+    if (first && first.languageId) {
+      cachingService.setCachedSelectedLanguageId(first.languageId)
+      cachingService.setCachedLocale(first.languageId, option)
+    }
+    if (config.SHOW_REGION_PAGE) {
+      if (wasSignedIn) cachingService.setItem('showRegion', 'true')
+      cookies.write(cookieAssignment('sso', ''))
+    }
+  }
+
+  /** Leaves for the sign-in or region page. */
+  function redirect(screen: ScreenState, type: RegionSwitchType, wasSignedIn: boolean, message?: string): void {
+    if (wasSignedIn) authenticationService.setShowLogin(true)
+    // The sign-in form is emptied before any page starts.
+    screen.user.username = ''
+    screen.user.password = ''
+    if (type === 'session_expired_sso') {
+      screen.goToPage('login', { message })
+    } else if (config.SHOW_REGION_PAGE) {
+      clock.setTimeout(() => {
+        screen.goToPage('region', { isRedirect: true, type, wasAuthenticated: wasSignedIn })
+      }, 0)
+    } else {
+      screen.goToPage('login')
+    }
+  }
+
+  /** The return procedure shared by the three switches. */
+  const backToLogin: RegionSwitchProcedure = async (screen, type, option, message) => {
+    const appData = screen.appData
+    appData.showSpinner = true
+    log.info('backToLogin')
+    const wasSignedIn = isSignedIn()
+    if (type === 'switch_location') {
+      try {
+        await authenticationService.logoutProcess(screen, screen)
+      } catch (e) {
+        // The sign-out reports its failures in its result; a thrown error is treated the same way.
+        log.error(`region: sign-out before the location change failed: ${errorText(e)}`)
+      }
+      appData.showSpinner = false
+      updateStoredRegion(screen, type, option, wasSignedIn)
+      redirect(screen, type, wasSignedIn)
+      return
+    }
+    appData.showSpinner = false
+    if (type === 'session_expired_sso') {
+      redirect(screen, type, wasSignedIn, message)
+      return
+    }
+    updateStoredRegion(screen, type, option, wasSignedIn)
+    redirect(screen, type, wasSignedIn)
+  }
+
+  /**
+   * Starts a language change when the id differs from the language in use. No confirmation is
+   * asked (the confirm function is not called) and the signed-in user stays signed in.
+   */
+  function changeLanguage(languageId: string, _confirm: unknown, screen: ScreenState): void {
+    const appData = screen.appData
+    if (languageId === appData.selectedLanguage?.languageId) return
+    appData.changeLanguageInProgress = true
+    void backToLogin(screen, 'switch_language', languageId)
+  }
+
+  /**
+   * Starts a location change when the id differs from the country in use: through the confirm
+   * function while a user is signed in, at once otherwise. A country the region preferences do not
+   * offer changes nothing.
+   */
+  function changeLocation(countryId: string, confirm: RegionConfirm, screen: ScreenState): void {
+    const appData = screen.appData
+    if (countryId === appData.selectedCountryId) return
+    const countries = screen.regionPreferences?.countries
+    if (!countries || !Object.prototype.hasOwnProperty.call(countries, countryId)) {
+      log.warn(`region: location change to "${countryId}" refused: the region preferences do not offer it`)
+      return
+    }
+    appData.changeLocationInProgress = true
+    if (isSignedIn()) {
+      confirm(backToLogin, 'switch_location', countryId)
+    } else {
+      void backToLogin(screen, 'switch_location', countryId)
+    }
+  }
+
+  /** Sends the user to the sign-in page with the message (a text key) after an expired session. */
+  function sessionExpiredSSO(message: string | undefined, screen: ScreenState): void {
+    screen.appData.ssoInProgress = true
+    void backToLogin(screen, 'session_expired_sso', undefined, message)
+  }
+
+  return { loadRegionPreferences, changeLanguage, changeLocation, sessionExpiredSSO }
+}
+
+export type RegionService = ReturnType<typeof createRegionService>
