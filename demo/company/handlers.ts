@@ -2,6 +2,8 @@ import type { DemoHandler } from './types.ts'
 import { onlineCheckHandler, remoteConfigHandler } from './remoteConfig.ts'
 import { entitlementHandler } from './entitlement.ts'
 import { webPagesHandler } from './webPages.ts'
+import { signOutHandler } from './signOut.ts'
+import { attributionHandler } from './attribution.ts'
 
 /** Every stand-in service, asked in turn (the PDF wrapper page before the folder it lives in). */
-export const handlers: DemoHandler[] = [onlineCheckHandler, webPagesHandler, entitlementHandler, remoteConfigHandler]
+export const handlers: DemoHandler[] = [onlineCheckHandler, webPagesHandler, signOutHandler, entitlementHandler, attributionHandler, remoteConfigHandler]

@@ -89,6 +89,9 @@ export interface TarnConfig {
   /** Attribution script kit address and the digest ("sha384-…") its content must match. */
   SHARING_ATTRIBUTION_KIT_URL?: string
   SHARING_ATTRIBUTION_KIT_INTEGRITY?: string
+  /** Base addresses of the attribution service's snippet-match and address-echo endpoints; their paths are appended. */
+  SHARING_ATTRIBUTION_MATCH_HOST?: string
+  SHARING_ATTRIBUTION_ADDRESS_ECHO_HOST?: string
 }
 
 /** The hosts of the company's services; the demo build points them at its own origin. */

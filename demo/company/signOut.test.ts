@@ -1,0 +1,59 @@
+import { describe, it, expect } from 'vitest'
+import { createHash } from 'node:crypto'
+import { signOutHandler, SIGN_OUT_PATH, SSO_SETUP_PATH, SESSION_CHECK_PATH } from './signOut.ts'
+import type { DemoReply, DemoRequest, DemoSwitches } from './types.ts'
+
+function request(path: string, method = 'GET', switches: DemoSwitches = {}): DemoRequest {
+  return { method, path, query: new URLSearchParams(), headers: {}, body: '', cookies: {}, switches }
+}
+
+async function reply(req: DemoRequest): Promise<DemoReply> {
+  const r = await signOutHandler(req)
+  if (!r) throw new Error('no reply')
+  return r
+}
+
+/** Runs the set-up page's script against a page at `origin` that was reached from `referrer`. */
+function runReturnScript(body: string, referrer: string): string[] {
+  const script = /<script>([\s\S]*)<\/script>/.exec(body)?.[1] ?? ''
+  const replaced: string[] = []
+  const location = { origin: 'http://127.0.0.1:5173', replace: (a: string) => void replaced.push(a) }
+  new Function('document', 'location', 'setTimeout', script)({ referrer }, location, (fn: () => void) => fn())
+  return replaced
+}
+
+describe('signOutHandler', () => {
+  it('answers the sign-out POST with 200 and ends the company session cookie; other methods get 405', async () => {
+    const ok = await reply(request(SIGN_OUT_PATH, 'POST'))
+    expect(ok.status).toBe(200)
+    expect(ok.headers?.['Set-Cookie']).toMatch(/^CTSESSION=; Path=\/; Max-Age=0/)
+    expect((await reply(request(SIGN_OUT_PATH, 'GET'))).status).toBe(405)
+  })
+
+  it.each<[DemoSwitches, string]>([
+    [{}, 'GetProfileResponse><Profiles>'],
+    [{ sessionExpired: true }, 'SESSION_EXPIRED'],
+  ])('the session check with switches %j answers 200 with %s', async (switches, text) => {
+    const r = await reply(request(SESSION_CHECK_PATH, 'GET', switches))
+    expect(r.status).toBe(200)
+    expect(String(r.body)).toContain(text)
+    if (switches.sessionExpired) expect(String(r.body)).not.toContain('<Profiles>')
+  })
+
+  it('the set-up page returns to the same-origin page that sent the web view there, else to the root', async () => {
+    const r = await reply(request(SSO_SETUP_PATH))
+    const body = String(r.body)
+    expect(r.status).toBe(200)
+    expect(runReturnScript(body, 'http://127.0.0.1:5173/index.html?switch.sessionExpired=true')).toEqual(['/index.html?switch.sessionExpired=true'])
+    expect(runReturnScript(body, 'https://elsewhere.example/phish')).toEqual(['/'])
+    expect(runReturnScript(body, '')).toEqual(['/'])
+    // The page's policy allows exactly its own script.
+    const script = /<script>([\s\S]*)<\/script>/.exec(body)?.[1] ?? ''
+    const hash = createHash('sha256').update(script, 'utf8').digest('base64')
+    expect(r.headers?.['Content-Security-Policy']).toContain(`'sha256-${hash}'`)
+  })
+
+  it('leaves other addresses to other handlers', async () => {
+    expect(await signOutHandler(request('/demo-company/web/Login/Login.ashx', 'POST'))).toBeNull()
+  })
+})
