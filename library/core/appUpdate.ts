@@ -40,6 +40,8 @@ export interface AppUpdatePrompt {
   showAlert(offline?: boolean): void
   clickAppUpdate(): void
   cancelAppUpdate(): void
+  /** Shows a text key with the acknowledge button alone (a message for the user, no update offered). */
+  showMessage(key: string): void
 }
 
 export interface AppUpdateDeps {
@@ -95,6 +97,12 @@ export function createAppUpdatePrompt(deps: AppUpdateDeps): AppUpdatePrompt {
     },
     cancelAppUpdate() {
       appData.showAppUpdateModal = false
+    },
+    showMessage(key: string) {
+      buttons.clear()
+      buttons.add('acknowledge')
+      appData.appUpdateModalMessage = deps.translate(key)
+      appData.showAppUpdateModal = true
     },
   }
   return prompt

@@ -98,6 +98,8 @@ export interface RegionServiceDeps {
    * from a setting, never from the shipped file, and are added to the loaded record in memory.
    */
   secrets?: RegionSecrets
+  /** In the demo build: the origin whose stand-ins answer for the company's addresses. */
+  serviceOrigin?: string | null
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -284,7 +286,8 @@ export function createRegionService(deps: RegionServiceDeps) {
     fillTarget(record)
     const url = config.BASE_URL + REGION_PREFERENCES_FILE + cacheStamp(page.userAgent(), deps.random)
     const res = await http.request({ method: 'GET', url, timeoutMs: REGION_PREFERENCES_TIMEOUT_MS })
-    const prefs = res.ok ? parseRegionPreferences(res.text, log) : null
+    const parsed = res.ok ? parseRegionPreferences(res.text, log) : null
+    const prefs = parsed && deps.serviceOrigin ? rebaseServiceHosts(parsed, deps.serviceOrigin) : parsed
     if (!prefs) {
       log.error(`error: ${REGION_PREFERENCES_FILE} could not be loaded (${res.ok ? 'unusable content' : res.status === 0 ? 'no reply' : `status ${res.status}`})`)
       restartAfterFailedLoad()

@@ -1,0 +1,136 @@
+// Starts the app once the loader is done: platform adapters, services, root controller, root views.
+import { createApp, h, reactive } from 'vue'
+import { browserPlatform } from '../platform/index.ts'
+import { rootScope } from '../platform/framework/scope.ts'
+import { errorText } from '../platform/log.ts'
+import { createAppCtrl } from './appCtrl.ts'
+import { createAppUpdatePrompt, type UpdateButton } from './appUpdate.ts'
+import { createBroadcastOperations } from './broadcast.ts'
+import { ROOT_MODULE, ROOT_SCREEN, TRANSLATE, UPDATE_PROMPT, type RootScreen } from './keys.ts'
+import { tarnNamespace, type RootModule } from './registry.ts'
+import type { LoaderValues } from './rootState.ts'
+import { createServices, factoryReader } from './services.ts'
+import { createSessionPolicy } from './sessionPolicy.ts'
+import { createStartup } from './startup.ts'
+import { provideScope } from '../platform/framework/vue.ts'
+import AppRoot from './views/AppRoot.vue'
+
+function showFatalError(text: string): void {
+  const p = document.createElement('p')
+  p.className = 'start-failed'
+  p.textContent = text
+  document.body.replaceChildren(p)
+}
+
+export function bootstrap(published: LoaderValues, module: RootModule): void {
+  const tarn = tarnNamespace()
+  const config = tarn.Config
+  if (!config) throw new Error('the build configuration did not load')
+  // The loader's record itself, so later connectivity checks rewrite what every reader sees.
+  const loader = tarn.loader ?? published
+  const platform = browserPlatform()
+  const { log } = platform
+  const scope = rootScope(platform.clock, log)
+  const factory = factoryReader(module.factories)
+  const cachingService = factory('cachingService')({ store: platform.store, viewer: platform.viewer, log, clock: platform.clock })
+  const helperService = factory('helperService')({ page: platform.page, viewer: platform.viewer, log })
+  // The text tables come with the services below; the root controller reads them only later.
+  let translate: (key: string, params?: Record<string, unknown>) => string = (key) => key
+  const t = (key: string, params?: Record<string, unknown>) => translate(key, params)
+
+  // Run block: the topmost screen state's own fields.
+  const ctrl = createAppCtrl({
+    config,
+    store: platform.store,
+    cookies: platform.cookies,
+    log,
+    userAgent: platform.page.userAgent(),
+    windowSize: platform.page.windowSize,
+    random: platform.random,
+    cachingService,
+    imageDatabase: {
+      openDatabase: (...args) => services.imageSQLService.openDatabase(...args),
+      createTable: (db) => services.imageSQLService.handleFor(db).createTable(),
+    },
+    translate: t,
+    platformClass: () => helperService.getPlatformClass(),
+    isIOS: () => helperService.isIOS(),
+    baseUrl: loader.baseUrl,
+    isAPIAvailable: platform.viewer !== null,
+  })
+  const services = createServices(factory, platform, config, loader, {
+    broadcast: (event, ...args) => scope.broadcast(event, ...args),
+    showFatalError,
+    demoOrigin: __TARN_DEMO__ ? location.origin : null,
+  }, { cachingService, helperService, appData: ctrl.appData })
+  translate = (key, params) => services.localizationService.translate(key, params as never)
+
+  const prompt = createAppUpdatePrompt({
+    appData: ctrl.appData,
+    store: platform.store,
+    log,
+    viewer: platform.viewer,
+    loader,
+    isAPIAvailable: ctrl.isAPIAvailable,
+    translate: t,
+    buttons: reactive(new Set<UpdateButton>()),
+  })
+  const broadcast = createBroadcastOperations(ctrl.appData)
+  const root = ctrl as unknown as RootScreen
+  const policy = createSessionPolicy({
+    root: () => root,
+    goToPage: (name, options) => root.goToPage(name, options),
+    getSessionRefreshUrl: () => root.getSessionRefreshUrl(),
+    resetNotificationModal: () => broadcast.resetNotificationModal(),
+    alertUser: (key) => prompt.showMessage(key),
+    clock: platform.clock,
+    log,
+    config,
+    viewer: platform.viewer,
+    loader,
+    authenticationService: services.authenticationService,
+    profileService: services.profileService,
+    browserService: services.browserService,
+    analyticsService: services.analyticsService,
+    attributionExtensions: services.attributionExtensions,
+    cachingService: services.cachingService,
+  })
+  Object.assign(root, broadcast, {
+    checkForUpdates: prompt.checkForUpdates,
+    showAlert: prompt.showAlert,
+    clickAppUpdate: prompt.clickAppUpdate,
+    cancelAppUpdate: prompt.cancelAppUpdate,
+    configureUpdateSessionInterval: policy.configureUpdateSessionInterval,
+    enforceSessionPolicy: policy.enforceSessionPolicy,
+    logout: policy.logout,
+    logoutProcess: policy.logoutProcess,
+  })
+
+  scope.provide(ROOT_SCREEN, root)
+  scope.provide(TRANSLATE, t)
+  scope.provide(UPDATE_PROMPT, prompt)
+  scope.provide(ROOT_MODULE, module)
+
+  const host = document.getElementById('tarnApp') ?? document.body.appendChild(document.createElement('div'))
+  const app = createApp({
+    name: 'TarnRoot',
+    setup() {
+      provideScope(scope)
+      return () => h(AppRoot)
+    },
+  })
+  app.config.errorHandler = (e) => log.error(`view: ${errorText(e)}`)
+  app.mount(host)
+
+  const startup = createStartup({
+    root: root as never,
+    config,
+    store: platform.store,
+    log,
+    clock: platform.clock,
+    viewer: platform.viewer,
+    ownOrigin: __TARN_DEMO__ ? location.origin : null,
+    ...services,
+  })
+  startup.init().catch((e) => log.error(`start-up failed: ${errorText(e)}`))
+}
