@@ -6,7 +6,7 @@ import { errorText } from '../platform/log.ts'
 import { createAppCtrl } from './appCtrl.ts'
 import { createAppUpdatePrompt, type UpdateButton } from './appUpdate.ts'
 import { createBroadcastOperations } from './broadcast.ts'
-import { ROOT_MODULE, ROOT_SCREEN, TRANSLATE, UPDATE_PROMPT, type RootScreen } from './keys.ts'
+import { CONFIG, LOADER, ROOT_MODULE, ROOT_SCREEN, SERVICES, TRANSLATE, UPDATE_PROMPT, VIEWER, type RootScreen } from './keys.ts'
 import { tarnNamespace, type RootModule } from './registry.ts'
 import type { LoaderValues } from './rootState.ts'
 import { createServices, factoryReader } from './services.ts'
@@ -110,6 +110,10 @@ export function bootstrap(published: LoaderValues, module: RootModule): void {
   scope.provide(TRANSLATE, t)
   scope.provide(UPDATE_PROMPT, prompt)
   scope.provide(ROOT_MODULE, module)
+  scope.provide(SERVICES, services)
+  scope.provide(CONFIG, config)
+  scope.provide(LOADER, loader)
+  scope.provide(VIEWER, platform.viewer)
 
   const host = document.getElementById('tarnApp') ?? document.body.appendChild(document.createElement('div'))
   const app = createApp({

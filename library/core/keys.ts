@@ -4,6 +4,10 @@ import type { BroadcastOperations } from './broadcast.ts'
 import type { RootModule } from './registry.ts'
 import type { AppCtrl } from './appCtrl.ts'
 import type { ScreenState } from './rootState.ts'
+import type { Services } from './services.ts'
+import type { TarnConfig } from './config.ts'
+import type { LoaderValues } from './rootState.ts'
+import type { ViewerApi } from '../platform/viewer.ts'
 
 /** Looks up a text key in the current text table, filling `{{name}}` placeholders. */
 export type Translate = (key: string, params?: Record<string, unknown>) => string
@@ -13,10 +17,14 @@ export type RootScreen = AppCtrl & ScreenState & BroadcastOperations & {
   clickAppUpdate(): void
   cancelAppUpdate(): void
   configureUpdateSessionInterval(start: boolean, caller?: string): void
-  enforceSessionPolicy(): unknown
+  enforceSessionPolicy(online?: boolean, viewerId?: string): unknown
 }
 
 export const ROOT_SCREEN = scopeKey<RootScreen>('root screen state')
 export const TRANSLATE = scopeKey<Translate>('text tables')
 export const UPDATE_PROMPT = scopeKey<AppUpdatePrompt>('app-update prompt')
 export const ROOT_MODULE = scopeKey<RootModule>('root module')
+export const SERVICES = scopeKey<Services>('services')
+export const CONFIG = scopeKey<TarnConfig>('build configuration')
+export const LOADER = scopeKey<LoaderValues>('loader values')
+export const VIEWER = scopeKey<ViewerApi | null>('viewer interface')

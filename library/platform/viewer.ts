@@ -136,7 +136,8 @@ export interface ViewerDialogService {
 
 export interface ApplicationContext {
   urlScheme: string
-  urlQueryString: string
+  /** The query of the address the app was opened with, as a record (`folioName`, `productId`, ...). */
+  urlQueryString: Record<string, string>
 }
 
 export interface ViewerConfigurationService {
