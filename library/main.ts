@@ -27,6 +27,7 @@ const loader = createLoader({
   origin: location.origin,
   probeUrl: hosts.onlineCheck,
   scriptExtension: import.meta.env.DEV ? '.ts' : '.js',
+  scriptStampHint: import.meta.env.DEV ? '&lang.ts' : '',
   fetchTemplate: async (url) => {
     try {
       const res = await fetch(url, { cache: 'no-store', signal: AbortSignal.timeout(15_000) })

@@ -27,6 +27,11 @@ export interface LoaderDeps {
   probeUrl: string
   /** File-type ending of the script modules (".ts" in development, ".js" when built). */
   scriptExtension: string
+  /**
+   * Added after a script's cache stamp in development, where the dev server reads the module's
+   * language from the end of its address ("&lang.ts"); empty when built.
+   */
+  scriptStampHint?: string
   /** Fetches the root template's markup; null when it cannot be had. */
   fetchTemplate(url: string): Promise<string | null>
   /** Starts the screen framework with the root module. */
@@ -69,13 +74,14 @@ export interface LoaderAddresses {
   styleSheets: string[]
 }
 
-export function loaderAddresses(baseUrl: string, stamp: string, scriptExtension: string): LoaderAddresses {
+export function loaderAddresses(baseUrl: string, stamp: string, scriptExtension: string, scriptStampHint = ''): LoaderAddresses {
+  const scriptStamp = stamp ? stamp + scriptStampHint : ''
   return {
     baseUrl,
     stamp,
     template: baseUrl + ROOT_TEMPLATE + stamp,
-    rootModule: baseUrl + ROOT_MODULE + scriptExtension + stamp,
-    featureModules: FEATURE_MODULES.map((p) => baseUrl + p + scriptExtension + stamp),
+    rootModule: baseUrl + ROOT_MODULE + scriptExtension + scriptStamp,
+    featureModules: FEATURE_MODULES.map((p) => baseUrl + p + scriptExtension + scriptStamp),
     styleSheets: STYLE_SHEETS.map((p) => baseUrl + p + '.css' + stamp),
   }
 }
@@ -96,7 +102,7 @@ export function createLoader(deps: LoaderDeps): Loader {
   const { doc, log } = deps
   const baseUrl = basePathFrom(deps.store.getItem('dev.server.path'), deps.origin, log)
   const stamp = cacheStamp(deps.userAgent, deps.random)
-  const addresses = loaderAddresses(baseUrl, stamp, deps.scriptExtension)
+  const addresses = loaderAddresses(baseUrl, stamp, deps.scriptExtension, deps.scriptStampHint)
   deps.publish({ orvaneHTMLCacheStamp: stamp })
   let initStarted = false
   let failures = 0

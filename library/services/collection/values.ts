@@ -1,0 +1,106 @@
+/**
+ * Checks for the values that come from a descriptor file: flags, texts, address pairs, dates,
+ * banner sets and addresses. Everything the descriptor gives passes through one of these.
+ */
+import { FORBIDDEN_KEYS } from '../../core/appData.ts'
+import type { Banner, BannerSet, ImagePair } from './types.ts'
+
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** Own property test that never reaches the prototype (ids such as "__proto__" are just absent). */
+export function hasOwn(record: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(record, key) && !FORBIDDEN_KEYS.has(key)
+}
+
+/** A flag of the file: true, or the text "true" in any case with blanks around, or 1. */
+export function flag(v: unknown): boolean {
+  if (v === true || v === 1) return true
+  return typeof v === 'string' && v.trim().toLowerCase() === 'true'
+}
+
+/** A text of the file, or undefined when the value is not a text. */
+export function text(v: unknown): string | undefined {
+  return typeof v === 'string' ? v : undefined
+}
+
+/** A phone/tablet pair of texts; other fields and non-text values are dropped. */
+export function imagePair(v: unknown): ImagePair | undefined {
+  if (!isRecord(v)) return undefined
+  const out: ImagePair = {}
+  if (typeof v.phone === 'string') out.phone = v.phone
+  if (typeof v.tablet === 'string') out.tablet = v.tablet
+  return out
+}
+
+/** Milliseconds since 1970 as a date; absent, zero and unreadable values give none. */
+export function dateFromMillis(v: unknown): Date | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : NaN
+  if (!Number.isFinite(n) || n === 0) return undefined
+  const d = new Date(n)
+  return Number.isNaN(d.getTime()) ? undefined : d
+}
+
+function bannerList(v: unknown): Banner[] | undefined {
+  if (!Array.isArray(v)) return undefined
+  const out: Banner[] = []
+  for (const b of v) {
+    if (isRecord(b) && typeof b.image === 'string' && typeof b.url === 'string') out.push({ image: b.image, url: b.url })
+  }
+  return out
+}
+
+/** A banner set with only well-formed banners; undefined when the value is not a record. */
+export function bannerSet(v: unknown): BannerSet | undefined {
+  if (!isRecord(v)) return undefined
+  const out: BannerSet = {}
+  for (const shape of ['phone', 'tablet'] as const) {
+    const byOs = v[shape]
+    if (!isRecord(byOs)) continue
+    const lists: { android?: Banner[]; ios?: Banner[] } = {}
+    const android = bannerList(byOs.android)
+    const ios = bannerList(byOs.ios)
+    if (android) lists.android = android
+    if (ios) lists.ios = ios
+    out[shape] = lists
+  }
+  return out
+}
+
+/** Schemes that an address from a descriptor may be opened with. */
+export const OPENABLE_SCHEMES: ReadonlySet<string> = new Set([
+  'http',
+  'https',
+  'mailto',
+  'tel',
+  'itms',
+  'itms-apps',
+  'itms-appss',
+  'itms-services',
+  'market',
+])
+
+/**
+ * True when the address may be opened: a relative address (a page of the app), or one whose
+ * scheme is http, https, mailto, tel or an app-store scheme. Leading blanks and control
+ * characters, and tabs and line breaks inside, are ignored as a browser ignores them.
+ */
+export function isOpenableAddress(url: string): boolean {
+  const cleaned = url.replace(/^[\u0000-\u0020]+/, '').replace(/[\t\n\r]/g, '')
+  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(cleaned)
+  if (!m) return true
+  return OPENABLE_SCHEMES.has(m[1].toLowerCase())
+}
+
+/**
+ * Decodes the percent-escapes of a whole address, keeping the escapes of reserved characters.
+ * A malformed escape keeps the raw text: `ok` is then false.
+ */
+export function decodeAddress(raw: string): { value: string; ok: boolean } {
+  try {
+    return { value: decodeURI(raw), ok: true }
+  } catch {
+    return { value: raw, ok: false }
+  }
+}

@@ -1,0 +1,453 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createConfig } from '../core/config.ts'
+import type { KeyValueStore, MemoryKeyValueStore } from '../platform/keyValueStore.ts'
+import { memoryLog } from '../platform/log.ts'
+import type { ViewerFolio } from '../platform/viewer.ts'
+import {
+  createHarness,
+  json,
+  offlineDescriptorText,
+  regionPreferences,
+  remoteDescriptorText,
+  userKeys,
+  type HarnessOptions,
+} from './collection/fixtures/harness.ts'
+import { walkAll } from './collection/tree.ts'
+import type { CollectionItem, DescriptorNode } from './collection/types.ts'
+import { getRegionPreferences, PASS_TIMEOUTS } from './collectionService.ts'
+import { fakeFolio } from './fixtures/viewerFolios.ts'
+import { createNotificationService } from './notificationService.ts'
+
+const EN_US = 'navigation_en_US.json'
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+/** A descriptor text with the given top-level web links (and other top-level keys). */
+function descriptor(ids: string[], extra: Record<string, unknown> = {}): string {
+  const nodes: DescriptorNode[] = ids.map((id) => ({ contentType: 'web', uniqueID: id, productName: id, contentURL: `https://x.test/${id}`, isPinned: true }))
+  return JSON.stringify({ locale: 'en_US', region: 'ONA', version: '5.610', navigationContext: nodes, ...extra })
+}
+
+const topIds = (root: CollectionItem) => (root.Content.NextLink ?? []).map((n) => n.Content.uniqueID)
+
+function allIds(root: CollectionItem): string[] {
+  const out: string[] = []
+  walkAll(root, (n) => {
+    if (n.Content.uniqueID) out.push(n.Content.uniqueID)
+  })
+  return out
+}
+
+/** A deferred reply, resolved by the test. */
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+describe('descriptor version', () => {
+  it.each([
+    ['5.610', 5],
+    ['5.7', 5],
+    ['6', 6],
+    ['12.01', 12],
+    ['beta', null],
+  ])('a descriptor of version "%s" gives %j', async (version, whole) => {
+    const h = createHarness({ remote: { [EN_US]: json(descriptor(['a'], { version })) } })
+    await h.init()
+    expect(h.service.version).toBe(whole)
+    expect(h.store.getItem('descriptorVersion')).toBe(version)
+  })
+
+  it('keeps the stored version when the descriptor has none', async () => {
+    const h = createHarness({ stored: { ...userKeys('guest'), descriptorVersion: '7.2' }, remote: { [EN_US]: json(descriptor(['a'], { version: undefined })) } })
+    await h.init()
+    expect(h.service.version).toBe(7)
+  })
+})
+
+describe('choice of source', () => {
+  const marked = (source: string) => json(descriptor([`from-${source}`]))
+  const cases: Array<[string, Partial<HarnessOptions>, boolean, string, string[]]> = [
+    ['offline with a stored copy: no request', { online: false }, true, 'from-stored', []],
+    ['offline without a stored copy: the copy in the app', { online: false }, false, 'from-offline', ['app/navigation/']],
+    ['online: the remote copy', { online: true }, true, 'from-remote', ['https://cfg.test/ONA/Config/5.6/navigation_5.6/']],
+    [
+      'online, remote fails: the copy in the app, not the stored one',
+      { online: true, remote: { [EN_US]: { status: 500 } } },
+      true,
+      'from-offline',
+      ['https://cfg.test/ONA/Config/5.6/navigation_5.6/', 'app/navigation/'],
+    ],
+  ]
+  it.each(cases)('%s', async (_label, opts, hasStoredCopy, source, asked) => {
+    const stored = { ...userKeys('guest'), ...(hasStoredCopy ? { [EN_US]: descriptor(['from-stored']) } : {}) }
+    const h = createHarness({ stored, remote: { [EN_US]: marked('remote') }, offline: { [EN_US]: marked('offline') }, ...opts })
+    const result = await h.init()
+    expect(result.success).toBe(true)
+    expect(topIds(result.root)).toEqual([source])
+    expect(h.http.requests.map((r) => r.url.split('?')[0].replace(EN_US, ''))).toEqual(asked)
+  })
+
+  it('refreshes the stored copy from the remote one', async () => {
+    const h = createHarness({ stored: { ...userKeys('guest'), [EN_US]: descriptor(['old']) }, remote: { [EN_US]: json(descriptor(['new'])) } })
+    await h.init()
+    expect(JSON.parse(h.store.getItem(EN_US)!).navigationContext[0].uniqueID).toBe('new')
+  })
+
+  it('in test mode uses the test folder and never the stored copy', async () => {
+    const h = createHarness({
+      online: false,
+      config: { DESCRIPTOR_TEST_MODE: true },
+      stored: { ...userKeys('guest'), [EN_US]: descriptor(['from-stored']) },
+      offline: { [EN_US]: json(descriptor(['from-test'])) },
+    })
+    const result = await h.init()
+    expect(topIds(result.root)).toEqual(['from-test'])
+    expect(h.http.requests.map((r) => r.url)).toEqual([`app/test_navigation/${EN_US}?r=0.5`])
+  })
+
+  it.each([
+    ['a language the country lacks', { selectedCountryId: 'US', selectedLanguageId: 'fr', locale: 'fr_US' }, EN_US],
+    ['a country the region lacks', { selectedCountryId: 'XX', selectedLanguageId: 'en', locale: 'en_XX' }, EN_US],
+    ['only a locale', { locale: 'fr_CA' }, 'navigation_fr_CA.json'],
+    ['nothing stored', {}, EN_US],
+  ])('with %s, loads %s', async (_label, keys, file) => {
+    const h = createHarness({ online: false, stored: keys })
+    await h.init()
+    expect(h.http.requests.map((r) => r.url.split('?')[0])).toEqual([`app/navigation/${file}`])
+  })
+})
+
+describe('getRegionPreferences', () => {
+  const prefs = regionPreferences()
+  it.each([
+    [{ selectedCountryId: 'CA', languageId: 'fr' }, 'navigation_fr_CA.json'],
+    [{ selectedCountryId: 'DO', languageId: 'es' }, 'navigation_es_DO.json'],
+    [{ selectedCountryId: 'DO' }, 'navigation_en_DO.json'],
+    [{ selectedCountryId: '__proto__', languageId: 'en' }, EN_US],
+  ])('%j gives %s', (target, name) => {
+    expect(getRegionPreferences(target, prefs)).toBe(name)
+  })
+
+  it('gives the default name without preferences, and refuses a name that is not a plain file name', () => {
+    const log = memoryLog()
+    const bad = { ...prefs, countries: { US: { countryId: 'US', languages: { en: { languageId: 'en', navigationDescriptor: '../../admin.json' } } } } }
+    expect(getRegionPreferences({}, null)).toBe(EN_US)
+    expect(getRegionPreferences({ selectedCountryId: 'US', languageId: 'en' }, bad, log)).toBe(EN_US)
+    expect(log.has('is not a plain file name')).toBe(true)
+  })
+})
+
+describe('what the descriptor brings into appData', () => {
+  it('copies only locale, region, version, navigationContext and tarnBanners', async () => {
+    const text = descriptor(['a'], { showSpinner: true, libraryFilterMap: {}, defaultLibrary: 'x', tarnBanners: { phone: { ios: [{ image: 'b.png', url: 'https://x.test' }] } } })
+    const h = createHarness({ remote: { [EN_US]: json(text) } })
+    h.appData.showSpinner = false
+    const map = h.appData.libraryFilterMap
+    const result = await h.init()
+    expect(h.appData).toMatchObject({ locale: 'en_US', region: 'ONA', version: '5.610', showSpinner: false })
+    expect(h.appData.libraryFilterMap).toBe(map)
+    expect(h.appData).not.toHaveProperty('defaultLibrary')
+    expect(result.root.Content.BannerImageURLs).toEqual({ phone: { ios: [{ image: 'b.png', url: 'https://x.test' }] } })
+    expect(h.log.has('are not descriptor keys: not copied')).toBe(true)
+  })
+
+  it('keeps the previous navigationContext when the new one is missing or malformed, and resets banners', async () => {
+    const replies = [descriptor(['first'], { tarnBanners: { tablet: {} } }), JSON.stringify({ version: '5.7' }), descriptor([], { navigationContext: 'x' })]
+    const h = createHarness({ remote: { [EN_US]: () => json(replies.shift()!) } })
+    await h.init()
+    expect(topIds((await h.init()).root)).toEqual(['first'])
+    const third = await h.init()
+    expect(topIds(third.root)).toEqual(['first'])
+    expect(third.root.Content.BannerImageURLs).toEqual([])
+    expect(h.log.has('navigationContext malformed')).toBe(true)
+  })
+})
+
+describe('a pass always completes', () => {
+  it('keeps the last good tree, with success false, when no copy can be read', async () => {
+    let fail = false
+    const h = createHarness({ remote: { [EN_US]: () => (fail ? { status: 503 } : json(descriptor(['good']))) }, offline: {} })
+    const first = await h.init()
+    const links = h.service.getLinksOnly()
+    fail = true
+    const second = await h.init()
+    expect(second).toMatchObject({ success: false, error: 'descriptor unavailable' })
+    expect(second.root).toBe(first.root)
+    expect(h.service.getLinksOnly()).toBe(links)
+    expect(topIds(h.service.getRootLevelCollection(false))).toEqual(['good'])
+  })
+
+  it('gives an empty tree when the first pass fails', async () => {
+    const result = await createHarness({ offline: {} }).init()
+    expect(result.success).toBe(false)
+    expect(result.root.Content.NextLink).toEqual([])
+  })
+
+  it('times out a loader that never answers', async () => {
+    vi.useFakeTimers()
+    const h = createHarness({ configService: { getConfig: () => new Promise(() => {}) } })
+    const pending = h.init()
+    await vi.advanceTimersByTimeAsync(PASS_TIMEOUTS.descriptorMs)
+    await expect(pending).resolves.toMatchObject({ success: false, error: 'descriptor did not arrive in time' })
+    // A later pass runs normally.
+    expect(h.log.has('did not arrive in time')).toBe(true)
+  })
+
+  it('builds the tree without publications when the list never comes', async () => {
+    vi.useFakeTimers()
+    const h = createHarness({ remote: { [EN_US]: json(descriptor(['a'])) } })
+    h.deps.folioService.getFolios = () => new Promise(() => {})
+    const pending = h.init()
+    await vi.advanceTimersByTimeAsync(PASS_TIMEOUTS.foliosMs)
+    const result = await pending
+    expect(result.success).toBe(true)
+    expect(topIds(result.root)).toEqual(['a'])
+  })
+})
+
+describe('coalesced passes', () => {
+  it('runs one pass at a time, queues one more for all later callers, and commits only the newest', async () => {
+    const replies = [deferred<ReturnType<typeof json>>(), deferred<ReturnType<typeof json>>()]
+    let asked = 0
+    let open = 0
+    let mostOpen = 0
+    const h = createHarness({
+      remote: {
+        [EN_US]: async () => {
+          const reply = replies[asked++]
+          open++
+          mostOpen = Math.max(mostOpen, open)
+          const r = await reply.promise
+          open--
+          return r
+        },
+      },
+    })
+    const first = h.init()
+    await vi.waitFor(() => expect(asked).toBe(1))
+    const second = h.init()
+    const third = h.init()
+    replies[0].resolve(json(descriptor(['old'], { version: '7' })))
+    await vi.waitFor(() => expect(asked).toBe(2))
+    replies[1].resolve(json(descriptor(['new'], { version: '8' })))
+    const results = await Promise.all([first, second, third])
+    expect(new Set(results).size).toBe(1)
+    expect(topIds(results[0].root)).toEqual(['new'])
+    expect([asked, mostOpen, h.service.version]).toEqual([2, 1, 8])
+    expect(h.service.getLinksOnly().map((l) => l.Content.uniqueID)).toEqual(['new'])
+    // The pass that gave way stored no favourites of its tree.
+    expect(h.store.getItem('PINSTATUS:null.US.old')).toBeNull()
+  })
+
+  it('answers its callers even when asked again and again', async () => {
+    const h = createHarness({ remote: { [EN_US]: () => json(descriptor(['a'])) } })
+    const results: Array<Promise<unknown>> = []
+    // Each reply asks for another pass while the current one waits.
+    h.deps.folioService.getFolios = async () => {
+      if (results.length < 8) results.push(h.init())
+      return []
+    }
+    const first = await h.init()
+    expect(first.success).toBe(true)
+    await Promise.all(results)
+  })
+})
+
+describe('favourites: the first pass and later ones', () => {
+  const offline = { online: false }
+
+  it.each([
+    ['businessOwner', 9, 'bob'],
+    ['guest', 8, 'null'],
+    ['customer', 8, 'carla'],
+  ] as const)('a new %s starts with %i favourites, all stored', async (kind, count, user) => {
+    const h = createHarness({ ...offline, kind, stored: userKeys(kind) })
+    await h.init()
+    const favourites = h.favourites()
+    expect(favourites).toHaveLength(count)
+    expect(h.store.getItem(`PIN_ITEMS.US.${user}`)).toBe(favourites.join(','))
+    expect(h.store.getItem(`PINSTATUS:${user}.US.shop`)).toBe('true')
+    expect(h.store.getItem(`PINSTATUS:${user}.US.support`)).toBe('false')
+    expect(h.store.getItem(`NAVCONTEXT:${user}.US.isCached`)).toBe('true')
+    expect(h.store.getItem(`navigationVersion.${user}.en_US`)).toBe('5')
+  })
+
+  it("fills a business owner's folder lists from the defaults", async () => {
+    const h = createHarness({ ...offline, kind: 'businessOwner', stored: userKeys('businessOwner') })
+    await h.init()
+    const mine = h.service.getSingleLevelCollection('mybusiness')!
+    expect(mine.Content.hasPinnedChild).toEqual(['mybusiness.dashboard'])
+    expect(h.service.getSingleLevelCollection('business')!.Content.hasPinnedChild).toEqual(['business.compensation'])
+  })
+
+  it('keeps an unpin, a pin and the order across a higher descriptor version, and brings new defaults', async () => {
+    const stored = userKeys('businessOwner')
+    const h = createHarness({ ...offline, kind: 'businessOwner', stored, remote: { [EN_US]: json(remoteDescriptorText('en_US')) } })
+    await h.init()
+    // The user unpins "learning.podcast" and pins "events", as the collection page does.
+    h.service.updatePinStatusCache('learning.podcast', false)
+    h.service.removePinItemCache('learning.podcast')
+    h.service.updatePinStatusCache('events', true)
+    h.service.addPinItemCache('events')
+    const before = h.favourites()
+    h.setOnline(true)
+    await h.init()
+    expect(h.service.version).toBe(6)
+    const after = h.favourites()
+    expect(after).not.toContain('learning.podcast')
+    expect(after).not.toContain('events') // gone from the newer descriptor
+    expect(after).toContain('news') // stored as pinned, although no longer pinned by default
+    expect(after.slice(-2)).toEqual(['newibo.firststeps', 'promo'])
+    expect(after.slice(0, -2)).toEqual(before.filter((id) => id !== 'events'))
+    expect(h.service.getSingleLevelCollection('learning')!.Content.hasPinnedChild).toEqual([])
+    expect(h.store.getItem('PIN_ITEMS.US.bob')!.split(',')).toContain('events')
+    expect(h.service.getNewIboCollection()).toBe(h.service.getSingleLevelCollection('newibo'))
+    // Back on the older copy: "events" returns at its place.
+    h.setOnline(false)
+    h.store.removeItem(EN_US)
+    await h.init()
+    expect(h.favourites()).toContain('events')
+  })
+
+  it('keeps a guest’s pins apart from a user who signs in later', async () => {
+    const h = createHarness({ ...offline })
+    await h.init()
+    h.service.updatePinStatusCache('support', true)
+    h.service.addPinItemCache('support')
+    const signedIn = createHarness({ ...offline, kind: 'businessOwner', stored: { ...h.store.dump(), ...userKeys('businessOwner') } })
+    await signedIn.init()
+    expect(signedIn.favourites()).not.toContain('support')
+    expect(h.store.getItem('PIN_ITEMS.US.null')).toContain('support')
+  })
+
+  it('stores a re-order while keeping favourites that were not on screen', async () => {
+    const h = createHarness({ ...offline, stored: { ...userKeys('guest'), 'PIN_ITEMS.US.null': 'a,x,b' } })
+    h.service.sort(['b', 'a'])
+    expect(h.store.getItem('PIN_ITEMS.US.null')).toBe('b,x,a')
+    h.service.removePinItemCache('a')
+    expect(h.store.getItem('PIN_ITEMS.US.null')).toBe('b,x')
+    h.service.addPinItemCache('sab')
+    h.service.addPinItemCache('b')
+    expect(h.store.getItem('PIN_ITEMS.US.null')).toBe('b,x,sab')
+  })
+
+  it('places publications and reads their pin state from their filter or the store', async () => {
+    const folios = [
+      fakeFolio({ id: 'p1', title: 'Vitalux Guide', filter: 'section:Nutrition;brand:Vitalux;isPinned:true' }),
+      fakeFolio({ id: 'p2', title: 'Getting Started', filter: 'section:Business;brand:Getting Started;locale:@ONA' }),
+      fakeFolio({ id: 'p3', title: 'Starter', filter: 'noContainer:true;newIBO:true' }),
+      fakeFolio({ id: 'p4', title: 'Elsewhere', filter: 'section:Home;locale:fr_CA' }),
+    ]
+    const h = createHarness({ ...offline, folios, stored: { ...userKeys('guest'), 'PINSTATUS:null.US.p2': 'true' } })
+    await h.init()
+    expect(h.service.getSingleLevelCollection('nutrition.vitalux')!.Content.NextLink!.map((n) => n.Content.uniqueID)).toEqual(['p1'])
+    expect(h.service.getSingleLevelCollection('business.gettingstarted')!.Content).toMatchObject({ Name: 'Getting Started', parentID: 'business' })
+    expect(h.service.getSingleLevelCollection('p4')).toBeUndefined()
+    const favourites = h.favourites()
+    expect(favourites).toHaveLength(11)
+    expect(favourites.filter((id) => id?.startsWith('p'))).toEqual(['p1', 'p2', 'p3'])
+    expect(favourites[favourites.length - 1]).toBe('p3') // a new-IBO publication, not a favourite
+    expect(h.store.getItem('PINSTATUS:null.US.p3')).toBe('false')
+    expect(h.service.getSingleLevelCollection('nutrition')!.Content.hasPinnedChild).toContain('p1')
+    expect(h.service.getLinksOnly().some((l) => l.Type !== 'WebLink' && l.Type !== 'AppLink')).toBe(false)
+  })
+})
+
+describe('cost of a pass', () => {
+  it('reads each stored key once per pass', async () => {
+    const reads = new Map<string, number>()
+    const counting = (store: MemoryKeyValueStore): KeyValueStore => ({
+      ...store,
+      getItem: (k) => {
+        reads.set(k, (reads.get(k) ?? 0) + 1)
+        return store.getItem(k)
+      },
+    })
+    const folios = Array.from({ length: 20 }, (_, i) => fakeFolio({ id: `p${i}`, filter: `section:Nutrition;brand:${i % 2 ? 'Vitalux' : 'New Brand'}` }))
+    const h = createHarness({ kind: 'businessOwner', stored: userKeys('businessOwner'), folios, wrapStore: counting, remote: { [EN_US]: json(offlineDescriptorText('en_US')) } })
+    await h.init()
+    reads.clear()
+    await h.init()
+    const twice = [...reads].filter(([, n]) => n > 1)
+    expect(twice).toEqual([])
+    expect(reads.get('PIN_ITEMS.US.bob')).toBe(1)
+    expect(reads.size).toBeGreaterThan(60)
+  })
+})
+
+describe('views of the tree', () => {
+  it('hands out the favourites view or the whole root level, leaving the tree as it was', async () => {
+    const h = createHarness({ online: false, kind: 'businessOwner', stored: userKeys('businessOwner') })
+    const { root } = await h.init()
+    const level = topIds(root)
+    const favourites = h.service.getRootLevelCollection()
+    expect(h.service.getRootLevelCollection(true).Content.NextLink).toEqual(favourites.Content.NextLink)
+    expect(topIds(h.service.getRootLevelCollection(false))).toEqual(level)
+    expect(topIds(root)).toEqual(level)
+    expect(favourites.isRoot).toBe(true)
+    expect(h.service.getItemFromCollection().Content.NextLink).toEqual(favourites.Content.NextLink)
+    expect(h.service.getFullCollection().Content.NextLink).toBe(root.Content.NextLink)
+  })
+
+  it('finds nodes by uniqueID, walks folders only, and lists the links with their sections', async () => {
+    const h = createHarness({ online: false, kind: 'businessOwner', stored: userKeys('businessOwner') })
+    const { root } = await h.init()
+    expect(h.service.getSingleLevelCollection('mybusiness.reports.sales')!.Content.Name).toBe('Sales Report')
+    expect(h.service.getSingleLevelCollection('nope')).toBeUndefined()
+    expect(h.service.getSingleLevelCollection()!.isRoot).toBe(true)
+    const walked: string[] = []
+    h.service.traverseCollection(root, (n) => void walked.push(n.Content.uniqueID ?? 'root'))
+    expect(walked).toHaveLength(45)
+    let calls = 0
+    h.service.traverseCollection(h.service.getSingleLevelCollection('shop'), () => calls++)
+    expect(calls).toBe(0)
+    const links = h.service.getLinksOnly()
+    expect(links).toHaveLength(32)
+    expect(links.find((l) => l.Content.uniqueID === 'mybusiness.reports.sales')!.currentSection).toBe('Reports')
+    expect(links.find((l) => l.Content.uniqueID === 'shop')).not.toHaveProperty('currentSection')
+    expect(allIds(root)).toHaveLength(44)
+    expect(h.service.getNewIboCollection()).toEqual({})
+  })
+
+  it('updates a node and its ancestors from a screen', async () => {
+    const h = createHarness({ online: false, kind: 'businessOwner', stored: userKeys('businessOwner') })
+    await h.init()
+    const menu = h.service.getRootLevelCollection(false)
+    h.service.updateCollectionItem(menu, 'mybusiness.reports.sales', true)
+    expect(h.service.getSingleLevelCollection('mybusiness')!.Content.hasPinnedChild).toEqual(['mybusiness.dashboard', 'mybusiness.reports.sales'])
+    expect(h.service.getSingleLevelCollection('mybusiness.reports')!.Content.hasPinnedChild).toEqual(['mybusiness.reports.sales'])
+    h.service.setHasPinnedChild(menu, 'mybusiness.reports', 'mybusiness.reports.sales', false)
+    expect(h.service.getSingleLevelCollection('mybusiness.reports')!.Content.hasPinnedChild).toEqual([])
+    h.service.updateCollectionItem(menu, 'nope', true)
+  })
+})
+
+describe('the library pass up to the badge list', () => {
+  it('gives the badge service the links and placed publications of the pass', async () => {
+    const now = Date.parse('2025-06-01T10:00:00Z')
+    const clock = { ...createHarness().deps.clock, now: () => now }
+    const folio: ViewerFolio = fakeFolio({ id: 'p1', productId: 'prod1', filter: 'section:Beauty;brand:Lumiere', publicationDate: new Date(now - 2 * 86_400_000) })
+    const h = createHarness({ folios: [folio], clock, remote: { [EN_US]: json(remoteDescriptorText('en_US')) } })
+    await h.init()
+    const badges = createNotificationService({
+      cachingService: h.cachingService,
+      collectionService: h.service,
+      viewer: h.viewer,
+      config: createConfig('app/'),
+      clock,
+      log: h.log,
+      localizationService: { translate: (k) => k },
+      broadcast: () => {},
+    })
+    const list = badges.getNotifications([folio])
+    const named = list.map((item) => ('productId' in item ? item.productId : item.Content.uniqueID))
+    // The publication is two days old; "promo" was updated six days ago; every other link is older.
+    expect(named).toEqual(['prod1', 'promo'])
+    expect(list.map((i) => [i.newNotification, i.updateNotification])).toEqual([[true, false], [false, true]])
+    expect(folio.currentSection).toBe('Beauty')
+  })
+})
