@@ -1,4 +1,4 @@
 import { rootModule } from '../../core/registry.ts'
-import LoginPage from '../../modules/login/LoginPage.vue'
+import { placeholderPage } from '../../modules/placeholderPage.ts'
 
-rootModule().component('page:login', LoginPage)
+rootModule().component('page:login', placeholderPage('login'))

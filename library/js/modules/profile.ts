@@ -1,4 +1,4 @@
 import { rootModule } from '../../core/registry.ts'
-import ProfilePage from '../../modules/profile/ProfilePage.vue'
+import { placeholderPage } from '../../modules/placeholderPage.ts'
 
-rootModule().component('page:profile', ProfilePage)
+rootModule().component('page:profile', placeholderPage('profile'))

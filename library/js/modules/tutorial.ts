@@ -1,4 +1,4 @@
 import { rootModule } from '../../core/registry.ts'
-import TutorialPage from '../../modules/tutorial/TutorialPage.vue'
+import { placeholderPage } from '../../modules/placeholderPage.ts'
 
-rootModule().component('page:tutorial', TutorialPage)
+rootModule().component('page:tutorial', placeholderPage('tutorial'))
