@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest'
+import { createConfig, localHosts, SHIPPED_HOSTS } from './config.ts'
+
+describe('build configuration', () => {
+  it.each([
+    ['without a base path', '', '', 'templates/**'],
+    ['with a development base path', 'http://10.0.0.5:8080/lib/', 'http://10.0.0.5:8080/lib/', 'http://10.0.0.5:8080/lib/templates/**'],
+  ])('takes BASE_URL and the whitelist from the base path %s', (_n, base, baseUrl, second) => {
+    const c = createConfig(base)
+    expect(c.BASE_URL).toBe(baseUrl)
+    expect(c.WHITELIST_DOMAINS).toEqual(['self', second])
+  })
+
+  it('keeps the company hosts in the shipped build and points the demo build at its own origin', () => {
+    const shipped = createConfig('', SHIPPED_HOSTS)
+    expect(shipped.CONFIGURATION_PATH).toMatch(/^https:\/\/.+\/ONA\/Config$/)
+    expect(shipped.CONFIGURATION_DATA_URL).toMatch(/^https:\/\/.+\/RetrieveConfigurationData$/)
+    const demo = createConfig('', localHosts('http://127.0.0.1:4174'))
+    for (const key of ['CONFIGURATION_PATH', 'CONFIGURATION_DATA_URL', 'ENTITLEMENT_SERVER_URL', 'ONLINE_CHECK_URL'] as const) {
+      expect(demo[key].startsWith('http://127.0.0.1:4174/demo-company/')).toBe(true)
+    }
+  })
+
+  it('holds the build values the app depends on, and no PIN-level address', () => {
+    const c = createConfig('')
+    expect(c).toMatchObject({
+      APP_VERSION: '5.6.14',
+      APP_REGION: 'ona',
+      ADMIN_SETTINGS_URL: '/5.6/admin_5.6/',
+      ADMIN_SETTINGS_OFFLINE_URL: 'js/',
+      SESSION_REFRESH_POLLING_FREQUENCY: 900000,
+      CHECK_NOTIFICATION_FREQUENCY: 3600000,
+      IMAGE_DATABASE_SIZE: 41943040,
+      USE_SHARING_ATTRIBUTION: false,
+    })
+    expect(Object.keys(c)).toHaveLength(78)
+    expect('PIN_LEVEL_SERVER_URL' in c).toBe(false)
+  })
+})
