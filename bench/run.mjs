@@ -12,7 +12,7 @@ import { createServer } from 'vite'
 import { launchOptions } from '../tests/e2e/chromium.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const PORT = Number(process.env.BENCH_PORT ?? 4190)
+const PORT = Number(process.env.BENCH_PORT ?? 4280)
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const origin = `http://127.0.0.1:${PORT}`
 
@@ -27,12 +27,12 @@ function build() {
 }
 
 async function startPreview() {
-  const server = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--mode', 'demo', '--bypass-lock', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'], { cwd: root, stdio: 'ignore' })
+  const server = spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--mode', 'demo', '--bypass-lock', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
   for (let i = 0; i < 100; i++) {
     try {
       if ((await fetch(`${origin}/`)).ok) return server
-    } catch {
-      /* not up yet */
+    } catch (e) {
+      if (process.env.BENCH_DEBUG) console.error(e)
     }
     await new Promise((r) => setTimeout(r, 100))
   }

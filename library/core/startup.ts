@@ -214,7 +214,9 @@ export function createStartup(deps: StartupDeps) {
       CONFIGURATION_REQUEST_TIMEOUT_MS,
       null,
     )
-    await root.initImageDatabase()
+    // The image cache opens beside the rest of the start: the SQL engine stays off the start road,
+    // and tiles keep their in-app images until the handle is there.
+    void root.initImageDatabase()
     const path = acceptedConfigPath(result, deps.ownOrigin)
     if (path) appData.configurationPath = path
     else log.info('Configuration Path Request Empty or Failed, using fallback')
