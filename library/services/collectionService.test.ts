@@ -243,6 +243,20 @@ describe('coalesced passes', () => {
     expect(h.store.getItem('PINSTATUS:null.US.old')).toBeNull()
   })
 
+  it('answers a pass that failed while another was asked for with the newer pass', async () => {
+    const first = deferred<ReturnType<typeof json>>()
+    let asked = 0
+    const h = createHarness({ offline: {}, remote: { [EN_US]: () => (asked++ === 0 ? first.promise : json(descriptor(['later']))) } })
+    const a = h.init()
+    await vi.waitFor(() => expect(asked).toBe(1))
+    const b = h.init()
+    first.resolve({ status: 503 })
+    const [ra, rb] = await Promise.all([a, b])
+    expect(ra).toBe(rb)
+    expect(ra.success).toBe(true)
+    expect(topIds(ra.root)).toEqual(['later'])
+  })
+
   it('answers its callers even when asked again and again', async () => {
     const h = createHarness({ remote: { [EN_US]: () => json(descriptor(['a'])) } })
     const results: Array<Promise<unknown>> = []

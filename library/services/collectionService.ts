@@ -200,12 +200,11 @@ function isFailureRecord(r: unknown): boolean {
 }
 
 /** The stored part of one user's and country's favourites, read once per pass. */
-function passPinStore(caching: CollectionCaching, country: string, user: string, locale: string): PinStore & { statuses: Map<string, string | null> } {
+function passPinStore(caching: CollectionCaching, country: string, user: string, locale: string): PinStore {
   const statuses = new Map<string, string | null>()
   let orderText: string | null | undefined
   const versionKey = `navigationVersion.${user}.${locale}`
   return {
-    statuses,
     getStatus(id) {
       if (statuses.has(id)) return statuses.get(id) as string | null
       const v = caching.getPinStatus(id, country, user) ?? null
@@ -406,14 +405,16 @@ export function createCollectionService(deps: CollectionServiceDeps) {
         queued = false
         const screen = latestScreen as ScreenState
         let result: CollectionPassResult | 'superseded'
+        // Asked again and again: after a few passes given way, one commits so its callers are answered.
+        const mayGiveWay = superseded < MAX_SUPERSEDED
         try {
-          // Asked again and again: after a few passes given way, one commits so its callers are answered.
-          result = await runPass(screen, superseded < MAX_SUPERSEDED)
+          result = await runPass(screen, mayGiveWay)
         } catch (e) {
           log.error(`collection: library pass failed: ${errorText(e)}`)
           result = { success: false, root: tree, error: errorText(e) }
         }
-        if (result === 'superseded') {
+        // A pass that failed while a newer one was asked for leaves the answer to that one.
+        if (result === 'superseded' || (queued && mayGiveWay && !result.success)) {
           superseded++
           continue
         }

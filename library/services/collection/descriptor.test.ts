@@ -10,7 +10,7 @@ import {
   parseLinks,
   type WalkContext,
 } from './descriptor.ts'
-import { offlineDescriptorText } from './fixtures/harness.ts'
+import { offlineDescriptorText, remoteDescriptorText } from './fixtures/harness.ts'
 import type { CollectionItem, DescriptorNode } from './types.ts'
 import { walkAll } from './tree.ts'
 import type { Audience } from './visibility.ts'
@@ -246,6 +246,49 @@ describe('visibility', () => {
     const inFile = (list: DescriptorNode[]): number => list.reduce((n, node) => n + 1 + inFile(node.content ?? []), 0)
     expect([d.navigationContext.length, inFile(d.navigationContext)]).toEqual([12, 46])
     expect(ids(walk(d.navigationContext, audience).root)).toHaveLength(count)
+  })
+})
+
+describe('the descriptor files of the build', () => {
+  function shape(list: DescriptorNode[]) {
+    const c = { top: list.length, all: 0, web: 0, folder: 0, app: 0, pinned: 0, depth: 0 }
+    const visit = (nodes: DescriptorNode[], depth: number) => {
+      for (const n of nodes) {
+        c.all++
+        c[n.contentType as 'web' | 'folder' | 'app']++
+        if (n.isPinned) c.pinned++
+        c.depth = Math.max(c.depth, depth)
+        visit(n.content ?? [], depth + 1)
+      }
+    }
+    visit(list, 1)
+    return c
+  }
+
+  it.each([
+    ['en_US', [12, 46, 3, 31, 12, 3, 10]],
+    ['es_US', [12, 46, 3, 31, 12, 3, 10]],
+    ['en_CA', [11, 45, 3, 30, 12, 3, 9]],
+    ['fr_CA', [11, 45, 3, 30, 12, 3, 9]],
+    ['en_DO', [4, 14, 2, 11, 3, 0, 3]],
+    ['es_DO', [4, 14, 2, 11, 3, 0, 3]],
+  ])('%s: top, all, depth, web, folder, app, pinned = %j; every node parses', (locale, counts) => {
+    const d = JSON.parse(offlineDescriptorText(locale))
+    const c = shape(d.navigationContext)
+    expect([c.top, c.all, c.depth, c.web, c.folder, c.app, c.pinned]).toEqual(counts)
+    expect([d.locale, d.region, d.version]).toEqual([locale, 'ONA', '5.610'])
+    const { root, lines } = walk(d.navigationContext, OWNER)
+    expect(lines).toEqual([])
+    expect(ids(root).length).toBeGreaterThan(0)
+  })
+
+  it.each(['en_US', 'es_US', 'en_CA', 'fr_CA', 'en_DO', 'es_DO'])('the remote %s copy is a newer version with other nodes', (locale) => {
+    const offline = JSON.parse(offlineDescriptorText(locale))
+    const remote = JSON.parse(remoteDescriptorText(locale))
+    expect(Number.parseInt(remote.version, 10)).toBeGreaterThan(Number.parseInt(offline.version, 10))
+    const a = new Set(ids(walk(offline.navigationContext, OWNER).root))
+    const b = new Set(ids(walk(remote.navigationContext, OWNER).root))
+    expect([...b].some((id) => !a.has(id)) && [...a].some((id) => !b.has(id))).toBe(true)
   })
 })
 

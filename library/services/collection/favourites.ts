@@ -144,15 +144,21 @@ export function updateHasPinnedChildStatus(root: CollectionItem, lookup: NodeLoo
   return root
 }
 
-/** Applies the stored pin states below a node and updates the ancestors' lists. */
-export function loadFromCache(lookup: NodeLookup, node: CollectionItem, store: PinStore, lists = new PinnedLists()): void {
+/**
+ * Applies the stored pin states below a node and updates the ancestors' lists. With
+ * `listsFollowNodes` (the lists were just filled from the nodes' states, as in a pass) only the
+ * nodes whose state changes walk their ancestors: for the others the walk changes nothing.
+ */
+export function loadFromCache(lookup: NodeLookup, node: CollectionItem, store: PinStore, lists = new PinnedLists(), listsFollowNodes = false): void {
   walkAll(node, (item) => {
     const c = item.Content
     if (!c.uniqueID) return
+    const before = c.isPinned === true
     const stored = store.getStatus(c.uniqueID)
     // A stored value other than "true" counts as not pinned.
     if (stored !== null) c.isPinned = stored === 'true'
-    setHasPinnedChild(lookup, c.parentID, c.uniqueID, c.isPinned === true, lists)
+    const after = c.isPinned === true
+    if (!listsFollowNodes || after !== before) setHasPinnedChild(lookup, c.parentID, c.uniqueID, after, lists)
   })
 }
 
@@ -195,14 +201,16 @@ export function updateCachedPinnedItems(root: CollectionItem, order: OrderList):
  *   default, which is stored (and added to or removed from the order); stored states win. The
  *   version is then stored as reconciled.
  *
- * In both cases the order upkeep follows and the order is written once.
+ * In both cases the order upkeep follows and the order is written once. The folders' lists must
+ * have been filled from the nodes' states just before (`updateHasPinnedChildStatus`): only the
+ * nodes whose state changes update them.
  */
 export function reconcile(root: CollectionItem, version: number | null, store: PinStore, lookup: NodeLookup, lists = new PinnedLists()): CollectionItem {
   const rawLocal = store.getReconciledVersion()
   const local = rawLocal === null ? -1 : parseVersion(rawLocal)
   const order = new OrderList(store.getOrder())
   if (local !== null && version !== null && local >= version) {
-    if (store.isCached()) loadFromCache(lookup, root, store, lists)
+    if (store.isCached()) loadFromCache(lookup, root, store, lists, true)
     else {
       saveToCache(root, store)
       store.setCached()
@@ -221,8 +229,9 @@ export function reconcile(root: CollectionItem, version: number | null, store: P
           order.removeFirst(c.uniqueID)
         }
       } else {
+        const before = c.isPinned === true
         c.isPinned = stored === 'true'
-        setHasPinnedChild(lookup, c.parentID, c.uniqueID, c.isPinned, lists)
+        if (c.isPinned !== before) setHasPinnedChild(lookup, c.parentID, c.uniqueID, c.isPinned, lists)
       }
     })
     if (version !== null) store.setReconciledVersion(version)

@@ -140,6 +140,9 @@ describe('placement', () => {
 
 describe('fields set on every publication', () => {
   it('sets the filter fields, placed or not, and clears those the filter no longer has', () => {
+    const fresh = pub('f', 'section:digipub')
+    merge([fresh])
+    expect(fresh).not.toHaveProperty('locale')
     const folio = pub('p', 'section:digipub;brand:b;locale:en_US, es_US;lang:en,es;noContainer:false', {
       currentSection: 'stale',
     })
@@ -153,8 +156,7 @@ describe('fields set on every publication', () => {
     ])
     folio.filter = 'noContainer:true'
     merge([folio])
-    expect(folio).not.toHaveProperty('currentSection')
-    expect(folio).not.toHaveProperty('locale')
+    expect([folio.currentSection, folio.locale]).toEqual([undefined, undefined])
     expect(folio.noContainer).toBe('true')
   })
 

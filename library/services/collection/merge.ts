@@ -63,6 +63,8 @@ export function passesLocale(locale: unknown, stored: string | null): boolean {
 class ListIndex {
   private readonly byId = new Map<string, { item: CollectionItem; pos: number }>()
   private readonly byName = new Map<string, { item: CollectionItem; pos: number }>()
+  /** Answers by the text as given: section and brand texts repeat across publications. */
+  private readonly answers = new Map<string, CollectionItem | undefined>()
   private size = 0
 
   constructor(list: CollectionItem[]) {
@@ -73,6 +75,7 @@ class ListIndex {
     const pos = this.size++
     const name = item.Content.Name
     if (item.Type !== 'Folder' || !name) return
+    this.answers.clear()
     const id = item.Content.uniqueID
     if (id && !this.byId.has(id)) this.byId.set(id, { item, pos })
     const key = name.toLowerCase()
@@ -80,6 +83,13 @@ class ListIndex {
   }
 
   match(value: string): CollectionItem | undefined {
+    if (this.answers.has(value)) return this.answers.get(value)
+    const found = this.find(value)
+    this.answers.set(value, found)
+    return found
+  }
+
+  private find(value: string): CollectionItem | undefined {
     const key = value.toLowerCase()
     const a = this.byId.get(key)
     const b = this.byName.get(key)
@@ -152,9 +162,22 @@ export function createSectionFromFolio(folio: ViewerFolio, section: string, bran
   return { Type: 'Folder', Content: { Name: section, uniqueID, parentID: null, isPinned: false, hasPinnedChild: [], NextLink: [child] } }
 }
 
-function setOrClear<K extends 'currentSection' | 'currentBrand' | 'locale' | 'language' | 'noContainer'>(folio: ViewerFolio, key: K, value: ViewerFolio[K] | undefined): void {
-  if (value === undefined) delete folio[key]
-  else folio[key] = value
+/**
+ * Sets the filter fields on the publication. A field the filter lacks is cleared only when the
+ * publication holds one from an earlier pass (set to undefined, not deleted: deleting properties
+ * of the viewer's objects would slow every later read of them).
+ */
+function setFilterFields(folio: ViewerFolio, filter: FolioFilterFields): void {
+  const section = filterText(filter.section)
+  if (section !== undefined || folio.currentSection !== undefined) folio.currentSection = section
+  const brand = filterText(filter.brand)
+  if (brand !== undefined || folio.currentBrand !== undefined) folio.currentBrand = brand
+  const locale = filterTexts(filter.locale)
+  if (locale !== undefined || folio.locale !== undefined) folio.locale = locale
+  const language = filterTexts(filter.lang)
+  if (language !== undefined || folio.language !== undefined) folio.language = language
+  const noContainer = filterText(filter.noContainer)
+  if (noContainer !== undefined || folio.noContainer !== undefined) folio.noContainer = noContainer
 }
 
 /** Places one publication: in its section, in a brand folder of it, or at the top level. */
@@ -204,11 +227,7 @@ export function mergeWithFolioCollection(root: CollectionItem, folios: readonly 
       ctx.report(`the library filter of publication "${folio.id}" could not be read: left out of the tree`)
       continue
     }
-    setOrClear(folio, 'currentSection', filterText(filter.section))
-    setOrClear(folio, 'currentBrand', filterText(filter.brand))
-    setOrClear(folio, 'locale', filterTexts(filter.locale))
-    setOrClear(folio, 'language', filterTexts(filter.lang))
-    setOrClear(folio, 'noContainer', filterText(filter.noContainer))
+    setFilterFields(folio, filter)
     if (!passesLocale(filter.locale, ctx.locale)) continue
     mergedCollectionWrap(folio, filter, top, ctx, matcher)
   }

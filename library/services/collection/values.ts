@@ -77,7 +77,6 @@ export const OPENABLE_SCHEMES: ReadonlySet<string> = new Set([
   'itms',
   'itms-apps',
   'itms-appss',
-  'itms-services',
   'market',
 ])
 
