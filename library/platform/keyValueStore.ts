@@ -58,7 +58,7 @@ export interface MemoryKeyValueStore extends KeyValueStore {
 export function memoryKeyValueStore(initial: Record<string, string> = {}): MemoryKeyValueStore {
   const map = new Map<string, string>(Object.entries(initial))
   return {
-    getItem: (k) => (map.has(k) ? (map.get(k) as string) : null),
+    getItem: (k) => map.get(k) ?? null,
     setItem: (k, v) => void map.set(k, String(v)),
     removeItem: (k) => void map.delete(k),
     keys: () => [...map.keys()],
