@@ -58,10 +58,9 @@ async function startupFigures() {
         if (url.origin === origin && url.pathname.endsWith('.js') && !url.pathname.includes('sqlWorker') && !url.pathname.includes('sqlite3')) scripts.add(url.pathname)
       })
       await page.goto(`${origin}/index.html`, { waitUntil: 'commit' })
-      await page.waitForSelector('#tarnApp', { state: 'attached', timeout: 30_000 })
-      const t1 = await page.evaluate(() => performance.now())
       await page.waitForSelector('[data-page]:not([data-page=""]) section', { timeout: 30_000 })
-      const t2 = await page.evaluate(() => performance.now())
+      // The app marks these moments itself, so the figures carry no test-driver overhead.
+      const [t1, t2] = await page.evaluate(() => ['tarn:root-template', 'tarn:first-page'].map((n) => performance.getEntriesByName(n)[0]?.startTime ?? NaN))
       toTemplate.push(t1)
       toPage.push(t2)
       if (run === 0) {

@@ -150,6 +150,7 @@ export function createLoader(deps: LoaderDeps): Loader {
         return
       }
       doc.body.innerHTML = markup
+      performance.mark('tarn:root-template')
     })
     // The spinner and the fail-safe go with the old body, at once.
     doc.body.innerHTML = ''
