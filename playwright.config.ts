@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test'
-import { launchOptions } from './tests/e2e/chromium.mjs'
+import { launchOptions } from './scripts/chromium.mjs'
 
 const PORT = Number(process.env.E2E_PORT ?? 4174)
 

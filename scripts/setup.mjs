@@ -2,7 +2,8 @@
 // Set-up before `npm start` and `npm test`: installs the npm dependencies when they are missing or
 // older than the lock file and, with --browser, Debian's Chromium when no Chromium is on the PATH.
 // Node built-ins only, since it runs before anything is installed.
-import { execFileSync, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
+import { findChromium } from './chromium.mjs'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import { dirname, join } from 'node:path'
@@ -35,19 +36,6 @@ function installDependencies() {
     process.exit(r.status ?? 1)
   }
   writeFileSync(join(root, 'node_modules', '.tarn-install-digest'), lockDigest())
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      /* not this one */
-    }
-  }
-  return null
 }
 
 function installChromium() {

@@ -19,12 +19,13 @@
  * leaves the SVG sources and screenshots in the temporary folder it prints); the output is
  * committed. A full run takes about two minutes.
  */
-import { execFileSync, spawn } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { decodePng, encodeJpeg, encodePng } from './codecs.mjs'
+import { chromiumPath } from '../chromium.mjs'
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const LIBRARY = join(repo, 'library')
@@ -960,19 +961,6 @@ function plan() {
 
 // ---------------------------------------------------------------------------------------------
 // Rasterising
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('no Chromium on PATH: apt-get install -y chromium, or set CHROMIUM_PATH')
-}
 
 /**
  * The top-left (width x factor) x (height x factor) pixels of a screenshot averaged down by
