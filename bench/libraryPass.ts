@@ -19,7 +19,7 @@ import { createRootView, findNewIboSection, parseLinks, type WalkContext } from 
 import { favouritesView, parseOrder, PinnedLists, reconcile, updateHasPinnedChildStatus, type PinStore } from '../library/services/collection/favourites.ts'
 import { mergeWithFolioCollection, type MergeContext } from '../library/services/collection/merge.ts'
 import { buildIdMap, extractLinksAsArray } from '../library/services/collection/tree.ts'
-import type { DescriptorNode } from '../library/services/collection/types.ts'
+import type { CollectionItem, DescriptorNode } from '../library/services/collection/types.ts'
 import { createConfigService } from '../library/services/configService.ts'
 import { parseFolioFilter } from '../library/services/folioService.ts'
 import { createNotificationService } from '../library/services/notificationService.ts'
@@ -185,6 +185,16 @@ function parsedDescriptor(f: Fixture): AppData {
   return appData
 }
 
+/** The favourites steps of a pass: pinned-child lists, reconciliation, the favourites view. */
+function favouriteSteps(f: Fixture, root: CollectionItem, pins: PinStore): void {
+  const ids = buildIdMap(root)
+  const lookup = (id: string) => ids.get(id)
+  const lists = new PinnedLists()
+  updateHasPinnedChildStatus(root, lookup, lists)
+  reconcile(root, 5, pins, lookup, lists)
+  favouritesView(createRootView(root), parseOrder(f.caching.getPinItems('US', 'bob')))
+}
+
 /** Runs the synchronous steps once, as a pass does: tree, links, merge, favourites; gives the pieces. */
 function wholeSteps(f: Fixture, appData: AppData, folios: ViewerFolio[]) {
   const ctx = f.walkContext()
@@ -193,12 +203,7 @@ function wholeSteps(f: Fixture, appData: AppData, folios: ViewerFolio[]) {
   const links = extractLinksAsArray(root)
   const pins = f.pinStore()
   mergeWithFolioCollection(root, folios, f.mergeContext(pins))
-  const ids = buildIdMap(root)
-  const lookup = (id: string) => ids.get(id)
-  const lists = new PinnedLists()
-  updateHasPinnedChildStatus(root, lookup, lists)
-  reconcile(root, 5, pins, lookup, lists)
-  favouritesView(createRootView(root), parseOrder(f.caching.getPinItems('US', 'bob')))
+  favouriteSteps(f, root, pins)
   return { root, links }
 }
 
@@ -241,14 +246,7 @@ async function benchSize(publications: number, runs: number): Promise<BenchResul
         mergeWithFolioCollection(root, f.folios.make(), f.mergeContext(pins))
         return { root, pins }
       },
-      ({ root, pins }) => {
-        const ids = buildIdMap(root)
-        const lookup = (id: string) => ids.get(id)
-        const lists = new PinnedLists()
-        updateHasPinnedChildStatus(root, lookup, lists)
-        reconcile(root, 5, pins, lookup, lists)
-        favouritesView(createRootView(root), parseOrder(f.caching.getPinItems('US', 'bob')))
-      },
+      ({ root, pins }) => favouriteSteps(f, root, pins),
     ),
   ])
   out.push([
