@@ -4,9 +4,9 @@
  * set against `JSON.parse` of the same inputs (the descriptor text and the publication list as
  * text) in the same run.
  */
-import type { AppData } from '../library/core/appData.ts'
+import type { AppData } from '../library/model/appData.ts'
 import { createConfig } from '../library/core/config.ts'
-import type { LoaderValues, ScreenState } from '../library/core/rootState.ts'
+import type { LoaderValues, ScreenState } from '../library/model/rootState.ts'
 import { systemClock } from '../library/platform/clock.ts'
 import { fakeHttp } from '../library/platform/http.ts'
 import { memoryKeyValueStore } from '../library/platform/keyValueStore.ts'

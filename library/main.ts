@@ -3,7 +3,7 @@
 // then starts the screen framework.
 import { createLoader } from './core/loader.ts'
 import { localHosts, SHIPPED_HOSTS } from './core/config.ts'
-import type { LoaderValues } from './core/rootState.ts'
+import type { LoaderValues } from './model/rootState.ts'
 import { tarnNamespace } from './core/registry.ts'
 import { browserHttp } from './platform/http.ts'
 import { browserKeyValueStore } from './platform/keyValueStore.ts'

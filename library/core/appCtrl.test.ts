@@ -3,7 +3,7 @@ import { memoryCookieJar } from '../platform/cookies.ts'
 import { memoryKeyValueStore, type MemoryKeyValueStore } from '../platform/keyValueStore.ts'
 import { memoryLog } from '../platform/log.ts'
 import { createConfig } from './config.ts'
-import type { RegionPreferences } from '../services/regionPreferencesTypes.ts'
+import type { RegionPreferences } from '../model/regionPreferences.ts'
 import { createAppCtrl, orderObjectBy, readCookie, type AppCtrlDeps, type RootStorage } from './appCtrl.ts'
 
 function storage(store: MemoryKeyValueStore): RootStorage {

@@ -5,10 +5,10 @@ import type { Log } from '../platform/log.ts'
 import { errorText } from '../platform/log.ts'
 import { cacheStamp, isAndroidAgent } from '../platform/page.ts'
 import type { SqlHandle } from '../platform/sql.ts'
-import type { RegionPreferences } from '../services/regionPreferencesTypes.ts'
-import type { AppData, BroadcastNotification, PageName, PageOptions, PageRecord, SelectedProfile, UserProfile } from './appData.ts'
+import type { RegionPreferences } from '../model/regionPreferences.ts'
+import type { AppData, BroadcastNotification, PageName, PageOptions, PageRecord, SelectedProfile, UserProfile } from '../model/appData.ts'
 import type { TarnConfig } from './config.ts'
-import type { RootRecords, UserRecord } from './rootState.ts'
+import type { RootRecords, UserRecord } from '../model/rootState.ts'
 
 /** What the root controller needs of the storage service. */
 export interface RootStorage {

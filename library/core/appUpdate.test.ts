@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { memoryKeyValueStore } from '../platform/keyValueStore.ts'
 import { memoryLog } from '../platform/log.ts'
 import type { ViewerApi } from '../platform/viewer.ts'
-import type { AppData } from './appData.ts'
+import type { AppData } from '../model/appData.ts'
 import { compareVersions, createAppUpdatePrompt, type UpdateButton } from './appUpdate.ts'
 
 describe('version comparison', () => {

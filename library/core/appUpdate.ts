@@ -1,8 +1,8 @@
 import type { KeyValueStore } from '../platform/keyValueStore.ts'
 import type { Log } from '../platform/log.ts'
 import type { ViewerApi } from '../platform/viewer.ts'
-import type { AppData } from './appData.ts'
-import type { LoaderValues } from './rootState.ts'
+import type { AppData } from '../model/appData.ts'
+import type { LoaderValues } from '../model/rootState.ts'
 
 /**
  * Compares two version texts by their dot-separated whole-number parts: "5.10" is newer than

@@ -1,4 +1,4 @@
-import type { AppData, BroadcastNotification } from './appData.ts'
+import type { AppData, BroadcastNotification } from '../model/appData.ts'
 
 /**
  * The root's broadcast-message operations that the rest of the app calls. The messages' own

@@ -3,10 +3,10 @@ import type { AppUpdatePrompt } from './appUpdate.ts'
 import type { BroadcastOperations } from './broadcast.ts'
 import type { RootModule } from './registry.ts'
 import type { AppCtrl } from './appCtrl.ts'
-import type { ScreenState } from './rootState.ts'
+import type { ScreenState } from '../model/rootState.ts'
 import type { Services } from './services.ts'
 import type { TarnConfig } from './config.ts'
-import type { LoaderValues } from './rootState.ts'
+import type { LoaderValues } from '../model/rootState.ts'
 import type { ViewerApi } from '../platform/viewer.ts'
 
 /** Looks up a text key in the current text table, filling `{{name}}` placeholders. */

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeHttp, type FakeReply } from '../platform/http.ts'
 import { memoryKeyValueStore } from '../platform/keyValueStore.ts'
 import { memoryLog } from '../platform/log.ts'
 import type { ViewerApi } from '../platform/viewer.ts'
 import { basePathFrom, createLoader, MAX_START_RELOADS, PROBE_TIMEOUT_MS, START_RELOADS_KEY, type LoaderDeps } from './loader.ts'
 import { FEATURE_MODULES, STYLE_SHEETS } from './modules.ts'
-import type { LoaderValues } from './rootState.ts'
+import type { LoaderValues } from '../model/rootState.ts'
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)'
 const ANDROID = 'Mozilla/5.0 (Linux; ANDROID 13; Pixel 7)'

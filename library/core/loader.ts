@@ -3,7 +3,7 @@ import type { KeyValueStore } from '../platform/keyValueStore.ts'
 import type { Log } from '../platform/log.ts'
 import { cacheStamp } from '../platform/page.ts'
 import type { ViewerApi } from '../platform/viewer.ts'
-import type { LoaderValues } from './rootState.ts'
+import type { LoaderValues } from '../model/rootState.ts'
 import { FEATURE_MODULES, ROOT_MODULE, ROOT_TEMPLATE, STYLE_SHEETS } from './modules.ts'
 
 /** How long the connectivity probe may take before the start counts as offline. */

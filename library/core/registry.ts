@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import type { TarnConfig } from './config.ts'
-import type { LoaderValues } from './rootState.ts'
+import type { LoaderValues } from '../model/rootState.ts'
 
 /**
  * The root module `app`: the feature modules register their views and service factories into it

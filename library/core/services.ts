@@ -1,8 +1,8 @@
 // The one composition root: builds every singleton service once, each with what it needs.
 import type { Platform } from '../platform/index.ts'
-import type { AppData } from './appData.ts'
+import type { AppData } from '../model/appData.ts'
 import type { TarnConfig } from './config.ts'
-import type { LoaderValues } from './rootState.ts'
+import type { LoaderValues } from '../model/rootState.ts'
 import type { createCachingService } from '../services/cachingService.ts'
 import type { createConfigService } from '../services/configService.ts'
 import type { createNetworkService } from '../services/networkService.ts'

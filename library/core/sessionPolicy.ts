@@ -2,9 +2,9 @@ import { delay, withTimeout, type Clock, type TimerHandle } from '../platform/cl
 import { errorText, type Log } from '../platform/log.ts'
 import type { ViewerApi } from '../platform/viewer.ts'
 import type { SignOutResult, SignOutState, TopState } from '../services/authenticationService.ts'
-import type { AppData, PageName, PageOptions } from './appData.ts'
+import type { AppData, PageName, PageOptions } from '../model/appData.ts'
 import type { TarnConfig } from './config.ts'
-import type { LoaderValues } from './rootState.ts'
+import type { LoaderValues } from '../model/rootState.ts'
 
 /**
  * The session policy and the root sign-out. While a user is signed in the company's web session is

@@ -2,10 +2,10 @@ import type { KeyValueStore } from '../platform/keyValueStore.ts'
 import type { Log } from '../platform/log.ts'
 import { withTimeout, type Clock } from '../platform/clock.ts'
 import type { ViewerApi } from '../platform/viewer.ts'
-import type { RegionCountry, RegionLanguage, RegionPreferences } from '../services/regionPreferencesTypes.ts'
-import type { AppData } from './appData.ts'
+import type { RegionCountry, RegionLanguage, RegionPreferences } from '../model/regionPreferences.ts'
+import type { AppData } from '../model/appData.ts'
 import type { TarnConfig } from './config.ts'
-import type { ScreenState } from './rootState.ts'
+import type { ScreenState } from '../model/rootState.ts'
 
 /** How long the start waits for the entitlement server before it uses the build's folder. */
 export const CONFIGURATION_REQUEST_TIMEOUT_MS = 8000

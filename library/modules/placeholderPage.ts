@@ -1,5 +1,5 @@
 import { defineComponent, h } from 'vue'
-import type { PageName, PageOptions } from '../core/appData.ts'
+import type { PageName, PageOptions } from '../model/appData.ts'
 import PlaceholderPage from './PlaceholderPage.vue'
 
 /** The page component of a screen that a later release fills. */

@@ -1,4 +1,4 @@
-import type { TarnConfig } from '../core/config.ts'
+import type { TarnConfig } from '../model/config.ts'
 import type { Clock, TimerHandle } from '../platform/clock.ts'
 import type { Log } from '../platform/log.ts'
 import { errorText } from '../platform/log.ts'

@@ -12,7 +12,7 @@ import {
 } from './authenticationService.ts'
 import { createCachingService } from './cachingService.ts'
 import { createConfig, type TarnConfig } from '../core/config.ts'
-import type { UserRecord } from '../core/rootState.ts'
+import type { UserRecord } from '../model/rootState.ts'
 import { systemClock } from '../platform/clock.ts'
 import { memoryCookieJar, type CookieJar } from '../platform/cookies.ts'
 import { fakeHttp, type FakeReply } from '../platform/http.ts'

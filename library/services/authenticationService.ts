@@ -1,6 +1,6 @@
-import type { AppData } from '../core/appData.ts'
-import type { TarnConfig } from '../core/config.ts'
-import type { UserRecord } from '../core/rootState.ts'
+import type { AppData } from '../model/appData.ts'
+import type { TarnConfig } from '../model/config.ts'
+import type { UserRecord } from '../model/rootState.ts'
 import { withTimeout, type Clock, type TimerHandle } from '../platform/clock.ts'
 import { cookieAssignment, isSafeCookieValue, type CookieJar, type CookieOptions } from '../platform/cookies.ts'
 import type { Frames } from '../platform/frames.ts'
@@ -8,7 +8,7 @@ import { addressForLog, type Http, type HttpResponse } from '../platform/http.ts
 import { errorText, type Log } from '../platform/log.ts'
 import { cacheStamp, type PageControl } from '../platform/page.ts'
 import type { ViewerApi, ViewerTransaction } from '../platform/viewer.ts'
-import type { RegionLanguage, RegionPreferences } from './regionPreferencesTypes.ts'
+import type { RegionLanguage, RegionPreferences } from '../model/regionPreferences.ts'
 
 /**
  * The app's own sign-out (not the viewer's object of the same name, which it drives). A user is

@@ -4,14 +4,14 @@
  * the viewer's publications into it and reconciles pin states and the favourites order with what
  * is stored. Between passes it hands out views of the last tree.
  */
-import type { AppData } from '../core/appData.ts'
-import type { TarnConfig } from '../core/config.ts'
-import type { LoaderValues, ScreenState } from '../core/rootState.ts'
+import type { AppData } from '../model/appData.ts'
+import type { TarnConfig } from '../model/config.ts'
+import type { LoaderValues, ScreenState } from '../model/rootState.ts'
 import { withTimeout, type Clock } from '../platform/clock.ts'
 import { errorText, type Log } from '../platform/log.ts'
 import { isAndroidAgent, type PageControl } from '../platform/page.ts'
 import type { ViewerApi, ViewerFolio } from '../platform/viewer.ts'
-import type { RegionPreferences } from './regionPreferencesTypes.ts'
+import type { RegionPreferences } from '../model/regionPreferences.ts'
 import { createRootView, findNewIboSection, parseLinks, type WalkContext } from './collection/descriptor.ts'
 import {
   favouritesView,

@@ -1,4 +1,4 @@
-import type { TarnConfig } from '../core/config.ts'
+import type { TarnConfig } from '../model/config.ts'
 import type { Http, HttpResponse } from '../platform/http.ts'
 import { addressForLog } from '../platform/http.ts'
 import type { Log } from '../platform/log.ts'

@@ -1,4 +1,4 @@
-import type { TarnConfig } from '../core/config.ts'
+import type { TarnConfig } from '../model/config.ts'
 import { addressForLog, type Http } from '../platform/http.ts'
 import type { Log } from '../platform/log.ts'
 import type { PageControl } from '../platform/page.ts'

@@ -1,4 +1,4 @@
-import type { TarnConfig } from '../core/config.ts'
+import type { TarnConfig } from '../model/config.ts'
 import { withTimeout, type Clock } from '../platform/clock.ts'
 import { addressForLog, type Http, type HttpResponse } from '../platform/http.ts'
 import type { Log } from '../platform/log.ts'

@@ -1,4 +1,4 @@
-import type { TarnConfig } from '../core/config.ts'
+import type { TarnConfig } from '../model/config.ts'
 import type { Clock } from '../platform/clock.ts'
 import type { Log } from '../platform/log.ts'
 import type { ViewerApi, ViewerFolio } from '../platform/viewer.ts'

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import type { AppData } from '../core/appData.ts'
+import type { AppData } from '../model/appData.ts'
 import { fakeHttp } from '../platform/http.ts'
 import { memoryLog } from '../platform/log.ts'
 import { createProfileService } from './profileService.ts'
-import type { RegionPreferences } from './regionPreferencesTypes.ts'
+import type { RegionPreferences } from '../model/regionPreferences.ts'
 
 const prefs: RegionPreferences = {
   defaultSessionExpiredUrl: 'https://login.example/default/GetProfiles.ashx',

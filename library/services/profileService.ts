@@ -1,8 +1,8 @@
-import type { AppData } from '../core/appData.ts'
-import type { TarnConfig } from '../core/config.ts'
+import type { AppData } from '../model/appData.ts'
+import type { TarnConfig } from '../model/config.ts'
 import type { Http } from '../platform/http.ts'
 import type { Log } from '../platform/log.ts'
-import type { RegionPreferences } from './regionPreferencesTypes.ts'
+import type { RegionPreferences } from '../model/regionPreferences.ts'
 
 /** How long the session check may take; no answer counts as a live session. */
 export const SESSION_CHECK_TIMEOUT_MS = 20_000

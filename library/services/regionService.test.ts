@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { existsSync, readFileSync } from 'node:fs'
 import { createConfig, type TarnConfig } from '../core/config.ts'
-import type { AppData } from '../core/appData.ts'
-import type { ScreenState } from '../core/rootState.ts'
+import type { AppData } from '../model/appData.ts'
+import type { ScreenState } from '../model/rootState.ts'
 import { testPlatform, type TestPlatform } from '../platform/index.ts'
 import type { ViewerApi } from '../platform/viewer.ts'
 import { createCachingService } from './cachingService.ts'
@@ -15,7 +15,7 @@ import {
   rebaseServiceHosts,
   type RegionSwitchProcedure,
 } from './regionService.ts'
-import type { RegionPreferences } from './regionPreferencesTypes.ts'
+import type { RegionPreferences } from '../model/regionPreferences.ts'
 
 const shippedText = readFileSync(new URL('../region_preferences.json', import.meta.url), 'utf8')
 const shipped = (): RegionPreferences => JSON.parse(shippedText) as RegionPreferences

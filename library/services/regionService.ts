@@ -7,9 +7,9 @@
  * It acts on the screen state it is handed: it reads `appData`, `regionPreferences` and `user`
  * through it and calls its `goToPage`, so one call reaches whichever page asked.
  */
-import { FORBIDDEN_KEYS } from '../core/appData.ts'
-import type { TarnConfig } from '../core/config.ts'
-import type { ScreenState } from '../core/rootState.ts'
+import { FORBIDDEN_KEYS } from '../model/appData.ts'
+import type { TarnConfig } from '../model/config.ts'
+import type { ScreenState } from '../model/rootState.ts'
 import type { Clock } from '../platform/clock.ts'
 import { cookieAssignment, type CookieJar } from '../platform/cookies.ts'
 import type { Http } from '../platform/http.ts'
@@ -23,7 +23,7 @@ import type {
   RegionPreferences,
   RegionSecrets,
   RegionSwitchType,
-} from './regionPreferencesTypes.ts'
+} from '../model/regionPreferences.ts'
 
 export const REGION_PREFERENCES_FILE = 'region_preferences.json'
 /** The host page the app restarts from when the region preferences cannot be loaded. */

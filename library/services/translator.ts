@@ -7,7 +7,7 @@
  * texts are markup (some hold links). A value the caller built as markup itself is passed through
  * {@link markup}. No code is generated at run time: the filling is a plain replace.
  */
-import { FORBIDDEN_KEYS } from '../core/appData.ts'
+import { FORBIDDEN_KEYS } from '../model/appData.ts'
 import type { Log } from '../platform/log.ts'
 
 export type TextSection = Record<string, string>

@@ -941,7 +941,6 @@ function plan() {
             if (!m || m[3].toLowerCase() !== device || m[4] !== os || !CAPTIONS[m[1]]) {
               throw new Error(`unexpected tutorial slide name ${imgURL}`)
             }
-            const tablet = device === 'tablet'
             add({
               file: imgURL,
               svg: slide(device, os, Number(m[5]), m[1], m[2]),

@@ -27,3 +27,17 @@ export const IBO_SIGN_IN_NAME = 'demo.ibo:US:BusinessOwner'
 export function shownPage(page: Page) {
   return page.locator('.pageDisplay-main')
 }
+
+/**
+ * Scans the page (or the part under `include`) with axe-core and returns the serious and critical
+ * violations, one line each, so a test can `expect(await seriousA11yViolations(page)).toEqual([])`.
+ */
+export async function seriousA11yViolations(page: Page, include?: string): Promise<string[]> {
+  const { AxeBuilder } = await import('@axe-core/playwright')
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+  if (include) builder = builder.include(include)
+  const result = await builder.analyze()
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(', ')}`)
+}

@@ -7,7 +7,7 @@ import { createHarness, userKeys } from '../../library/services/collection/fixtu
 import { createFolioService } from '../../library/services/folioService.ts'
 import { createNotificationService } from '../../library/services/notificationService.ts'
 import type { CollectionItem } from '../../library/services/collection/types.ts'
-import type { AppData } from '../../library/core/appData.ts'
+import type { AppData } from '../../library/model/appData.ts'
 
 function walk(node: CollectionItem, out: CollectionItem[] = []): CollectionItem[] {
   out.push(node)

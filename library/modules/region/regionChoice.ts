@@ -1,6 +1,6 @@
 import type { RootScreen } from '../../core/keys.ts'
 import type { Services } from '../../core/services.ts'
-import type { RegionCountry } from '../../services/regionPreferencesTypes.ts'
+import type { RegionCountry } from '../../model/regionPreferences.ts'
 
 /**
  * The region page's country and language choices: switch the text tables to the chosen locale,

@@ -147,7 +147,10 @@ class ScopeNode implements Scope {
     if (this.disposed) return
     for (const c of [...this.children]) c.dispose()
     this.disposed = true
-    for (const [h, kind] of this.timers) kind === 'interval' ? this.clock.clearInterval(h) : this.clock.clearTimeout(h)
+    for (const [h, kind] of this.timers) {
+      if (kind === 'interval') this.clock.clearInterval(h)
+      else this.clock.clearTimeout(h)
+    }
     this.timers.clear()
     this.listeners.clear()
     for (const fn of this.disposers.splice(0)) {

@@ -2,7 +2,7 @@
  * Checks for the values that come from a descriptor file: flags, texts, address pairs, dates,
  * banner sets and addresses. Everything the descriptor gives passes through one of these.
  */
-import { FORBIDDEN_KEYS } from '../../core/appData.ts'
+import { FORBIDDEN_KEYS } from '../../model/appData.ts'
 import type { Banner, BannerSet, ImagePair } from './types.ts'
 
 export function isRecord(v: unknown): v is Record<string, unknown> {

@@ -1,6 +1,6 @@
 import type { SqlHandle } from '../platform/sql.ts'
 import type { AppData, PageName, PageOptions } from './appData.ts'
-import type { RegionPreferences } from '../services/regionPreferencesTypes.ts'
+import type { RegionPreferences } from './regionPreferences.ts'
 
 /** The current or remembered user: `username`, and `password` while the sign-in form is filled. */
 export interface UserRecord {
