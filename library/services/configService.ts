@@ -47,7 +47,7 @@ export function createConfigService(deps: {
 }) {
   const { http, cachingService, networkService, config, loader, page, clock, log, random } = deps
 
-  async function fetchRecord(url: string, source: string, fileName: string): Promise<SettingsRecord | null> {
+  async function fetchRecord(url: string, source: string, fileName: string): Promise<{ record: SettingsRecord; text: string } | null> {
     const res = await withTimeout(
       clock,
       http.request({ method: 'GET', url, timeoutMs: SETTINGS_FILE_TIMEOUT_MS }),
@@ -64,7 +64,7 @@ export function createConfigService(deps: {
       log.warn(`config: ${source} ${fileName} from ${addressForLog(url)} ignored: ${parsed.error}`)
       return null
     }
-    return parsed.record
+    return { record: parsed.record, text: res.text }
   }
 
   /**
@@ -123,8 +123,10 @@ export function createConfigService(deps: {
     if (online) {
       const remote = await fetchRecord(onlineUrl, 'remote', fileName)
       if (remote) {
-        cachingService.setItem(fileName, JSON.stringify(remote))
-        return { record: remote, source: 'remote' }
+        // The reply's own text, which has just parsed: writing the record back out could fail on a
+        // deeply nested file.
+        cachingService.setItem(fileName, remote.text)
+        return { record: remote.record, source: 'remote' }
       }
     }
 
@@ -134,7 +136,7 @@ export function createConfigService(deps: {
     }
 
     const offline = await fetchRecord(offlineUrl, 'offline copy of', fileName)
-    if (offline) return { record: offline, source: 'bundled' }
+    if (offline) return { record: offline.record, source: 'bundled' }
     log.error(`config: no copy of ${fileName} could be read; settings left unchanged`)
     return null
   }
