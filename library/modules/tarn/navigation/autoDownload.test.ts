@@ -88,7 +88,7 @@ describe('auto-download chain', () => {
 
   it('passes over a publication the viewer no longer holds, and says when the queue is empty', () => {
     const gone = queued('download'), b = queued('download')
-    const { c, calls, log, map } = chain([gone.folio, b.folio], { value: 0 })
+    const { c, calls, map } = chain([gone.folio, b.folio], { value: 0 })
     map.delete(gone.folio.id)
     c.trigger([gone.folio, b.folio])
     expect(calls).toEqual([`download ${b.folio.id}`])
