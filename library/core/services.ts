@@ -23,6 +23,7 @@ import type { createCollectionService } from '../services/collectionService.ts'
 import type { createNotificationService } from '../services/notificationService.ts'
 import type { createProfileService } from '../services/profileService.ts'
 import type { createLoginTrackingService } from '../services/loginTrackingService.ts'
+import type { createLoginService } from '../services/loginService.ts'
 import type { browserScriptHost } from '../platform/scriptHost.ts'
 import type { browserDeviceFacts } from '../platform/navigatorFacts.ts'
 
@@ -49,6 +50,7 @@ export interface ServiceFactories {
   notificationService: typeof createNotificationService
   profileService: typeof createProfileService
   loginTrackingService: typeof createLoginTrackingService
+  loginService: typeof createLoginService
   browserScriptHost: typeof browserScriptHost
   browserDeviceFacts: typeof browserDeviceFacts
 }
@@ -114,10 +116,15 @@ export function createServices(
   })
   const profileService = factory('profileService')({ http, log, config, parser })
   const loginTrackingService = factory('loginTrackingService')()
+  const loginService = factory('loginService')({
+    http, log, clock, viewer, config, parser, random, userAgent: () => page.userAgent(),
+    cachingService, authenticationService, entitlementsService, analyticsService, loginTrackingService, profileService,
+  })
   return {
     cachingService, helperService, networkService, configService, authenticationService, regionService, localizationService,
     entitlementsService, linkViewerService, browserService, attributionService, attributionExtensions, analyticsService,
     imageSQLService, imageService, folioService, collectionService, notificationService, profileService, loginTrackingService,
+    loginService,
   }
 }
 export type Services = ReturnType<typeof createServices>

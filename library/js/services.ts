@@ -22,7 +22,7 @@ import { browserScriptHost } from '../platform/scriptHost.ts'
 import { browserDeviceFacts } from '../platform/navigatorFacts.ts'
 
 const app = rootModule()
-const factories: Omit<ServiceFactories, 'cachingService' | 'collectionService' | 'notificationService'> = {
+const factories: Omit<ServiceFactories, 'cachingService' | 'collectionService' | 'notificationService' | 'loginService'> = {
   configService: createConfigService,
   networkService: createNetworkService,
   helperService: createHelperService,
