@@ -60,6 +60,8 @@ export interface TarnData {
   folios: ViewerFolio[]
   notifications: ContentNotification[]
   libraryUpdated: boolean
+  /** The last library update could build no tree at all (no descriptor from any source). */
+  libraryFailed: boolean
   displayModeTarnEnabled: boolean
   showTileAppIcons: boolean
   showTileWebIcons: boolean
@@ -153,6 +155,7 @@ export function createTarnData(
     folios: [],
     notifications: [],
     libraryUpdated: false,
+    libraryFailed: false,
     displayModeTarnEnabled: config.ENABLE_DISPLAY_MODE_CUSTOMIZED_TARN,
     showTileAppIcons: config.SHOW_TILE_APPICONS,
     showTileWebIcons: config.SHOW_TILE_WEBICONS,

@@ -9,7 +9,24 @@ import type { Scope } from '../../platform/framework/scope.ts'
 import type { ViewerFolio, ViewerTransaction } from '../../platform/viewer.ts'
 import type { CollectionItem } from '../../services/collection/types.ts'
 import type { ContentNotification } from '../../services/notificationService.ts'
-import type { RootScreen } from '../../core/keys.ts'
+import type { RootScreen, Translate } from '../../core/keys.ts'
+import type { Clock } from '../../platform/clock.ts'
+import type { Log } from '../../platform/log.ts'
+import type { PageControl } from '../../platform/page.ts'
+import type { ViewerApi } from '../../platform/viewer.ts'
+import type { TarnConfig } from '../../model/config.ts'
+import type { LoaderValues } from '../../model/rootState.ts'
+import type { AnalyticsService } from '../../services/analyticsService.ts'
+import type { AttributionExtensions } from '../../services/attributionExtensions.ts'
+import type { AuthenticationService } from '../../services/authenticationService.ts'
+import type { CachingService } from '../../services/cachingService.ts'
+import type { CollectionService } from '../../services/collectionService.ts'
+import type { ConfigService } from '../../services/configService.ts'
+import type { FolioService } from '../../services/folioService.ts'
+import type { ImageService } from '../../services/imageService.ts'
+import type { NetworkService } from '../../services/networkService.ts'
+import type { NotificationService } from '../../services/notificationService.ts'
+import type { LevelStack } from './levelStack.ts'
 import type { PageOptions } from '../../model/appData.ts'
 import type { SearchData, TarnData } from './tarnData.ts'
 import type { CollectionPageCtrl } from './collectionPageCtrl.ts'
@@ -140,6 +157,58 @@ export interface TarnPartOperations {
 
 export type TarnOperations = TarnCtrlOperations & TarnPartOperations
 
+/** The services the page and its parts use (only these, so tests hand in small doubles). */
+export interface TarnServices {
+  networkService: Pick<NetworkService, 'isUserOnline'>
+  analyticsService: Pick<AnalyticsService, 'trackCustomEvent' | 'trackAndDownload' | 'trackAndView' | 'trackAndPreview'>
+  attributionExtensions: Pick<AttributionExtensions, 'start' | 'cleanup'>
+  authenticationService: Pick<AuthenticationService, 'logoutProcess' | 'cleanupPreviousSession' | 'setShowLogin'>
+  cachingService: Pick<CachingService, 'getItem' | 'setItem' | 'removeItem' | 'getCachedSelectedCountryId' | 'getCachedLocale' | 'getRememberProfile'>
+  collectionService: Pick<
+    CollectionService,
+    | 'init'
+    | 'getRootLevelCollection'
+    | 'getSingleLevelCollection'
+    | 'getNewIboCollection'
+    | 'traverseCollection'
+    | 'updateCollectionItem'
+    | 'setHasPinnedChild'
+    | 'updatePinStatusCache'
+    | 'addPinItemCache'
+    | 'removePinItemCache'
+    | 'sort'
+  >
+  notificationService: Pick<
+    NotificationService,
+    | 'getNotifications'
+    | 'configDateLocale'
+    | 'markNotificationAsRead'
+    | 'checkUpdatedNotifications'
+    | 'hasExpired'
+    | 'cleanupUpdateStatus'
+    | 'getFormatedUpdateDate'
+    | 'getFormatedPublicationDate'
+    | 'hasUpdateDate'
+    | 'hasPublicationDate'
+  >
+  folioService: Pick<FolioService, 'getPreviewImage' | 'getFolioAutodownloadQueue'>
+  configService: Pick<ConfigService, 'getConfig'>
+  imageService: Pick<ImageService, 'getImageUrl' | 'retrieveOnlineUrl'>
+}
+
+/** What the page runs on: configuration, viewer, platform adapters, services. */
+export interface TarnEnv {
+  config: TarnConfig
+  viewer: ViewerApi | null
+  /** The loader's record: `isOnline` is the app-wide last known connectivity. */
+  loader: LoaderValues
+  page: Pick<PageControl, 'reload' | 'windowSize' | 'userAgent'>
+  clock: Clock
+  log: Log
+  translate: Translate
+  services: TarnServices
+}
+
 /** The Tarn page object offered under `TARN_PAGE`. */
 export interface TarnPage extends TarnOperations {
   readonly tarnData: TarnData
@@ -148,6 +217,9 @@ export interface TarnPage extends TarnOperations {
   readonly scope: Scope
   /** The root screen state (appData, router, root operations). */
   readonly root: RootScreen
+  readonly env: TarnEnv
+  /** The collection pages of the Home tab, one per open level. */
+  readonly levelStack: LevelStack
   /** Page fields kept beside the records. */
   readonly page: {
     /** The publication the dialog shows (empty at start). */
@@ -172,8 +244,8 @@ export interface TarnPage extends TarnOperations {
    * attach to a page this way); returns the function that removes the hook.
    */
   onCollectionPage(hook: (page: CollectionPageCtrl) => void | (() => void)): () => void
-  /** The collection pages now on the level stack, lowest level first. */
-  readonly collectionPages: readonly CollectionPageCtrl[]
+  /** Runs the hooks for a collection page that has just been created (called by the page itself). */
+  collectionPageCreated(page: CollectionPageCtrl): () => void
 }
 
 /** What the viewer transaction of a dialog download reports, for tests and the dialog view. */
