@@ -112,7 +112,9 @@ export function createServices(
   const notificationService = factory('notificationService')({
     cachingService, collectionService, viewer, config, clock, log, localizationService, broadcast: (e) => hooks.broadcast(e),
   })
-  const profileService = factory('profileService')({ http, log, config, parser })
+  const profileService = factory('profileService')({
+    http, log, config, parser, clock, cachingService, viewer, entitlementsService, networkService, attributionExtensions,
+  })
   const loginTrackingService = factory('loginTrackingService')()
   return {
     cachingService, helperService, networkService, configService, authenticationService, regionService, localizationService,
