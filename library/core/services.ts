@@ -73,6 +73,8 @@ export interface ServiceHooks {
   showFatalError: (text: string) => void
   /** The demo build points the company's addresses at its own origin. */
   demoOrigin: string | null
+  /** Tells the user a text key in the root's message box (works on every page). */
+  alertUser?: (key: string) => void
 }
 
 /**
@@ -99,6 +101,7 @@ export function createServices(
   })
   const regionService = factory('regionService')({
     http, log, clock, page, cookies, viewer, config, random, cachingService, authenticationService, showFatalError: hooks.showFatalError, serviceOrigin: hooks.demoOrigin,
+    alertUser: hooks.alertUser,
   })
   const localizationService = factory('localizationService')({ http, log, broadcast: (e, l) => hooks.broadcast(e, l) })
   const entitlementsService = factory('entitlementsService')({ http, log, viewer, config, parser })
