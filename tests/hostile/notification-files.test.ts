@@ -1,6 +1,6 @@
 // Every hostile notification file goes through the real check and settings loader: the check
 // completes, only the two checked message lists reach the root record, nothing is polluted, and a
-// reply that is not a JSON object is never stored. The leading number of a file's name is the
+// reply that is not a JSON object (or nests beyond the bound) is never stored. The leading number of a file's name is the
 // number of messages the display lists end up holding.
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -9,6 +9,7 @@ import { createBroadcastOperations } from '../../library/core/broadcast.ts'
 import { MAX_ENTRIES_PER_LIST, MAX_MESSAGE_LENGTH } from '../../library/core/broadcastRules.ts'
 import { createConfig } from '../../library/core/config.ts'
 import type { AppData } from '../../library/model/appData.ts'
+import { isJsonRecord, readJson } from '../../library/model/json.ts'
 import { systemClock } from '../../library/platform/clock.ts'
 import { fakeHttp } from '../../library/platform/http.ts'
 import { memoryKeyValueStore } from '../../library/platform/keyValueStore.ts'
@@ -71,13 +72,8 @@ describe('hostile notification files', () => {
       }
     }
 
-    let parsed: unknown = null
-    try {
-      parsed = JSON.parse(body)
-    } catch {
-      /* not JSON */
-    }
-    const isRecord = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+    const read = readJson(body)
+    const isRecord = !('error' in read) && isJsonRecord(read.value)
     expect(store.getItem(FILE) !== null).toBe(isRecord)
     if (!isRecord) expect(log.lines.some((l) => l.includes(FILE) && l.includes('ignored'))).toBe(true)
   })
