@@ -60,7 +60,7 @@ function sections(blocks) {
     for (const para of p) parts.push(`<p>${esc(para)}</p>`)
     if (list) parts.push(`<ul>\n${list.map((i) => `<li>${esc(i)}</li>`).join('\n')}\n</ul>`)
     if (table) {
-      parts.push(`<div class="table-scroll"><table>\n<thead><tr>${table.head.map((c) => `<th scope="col">${esc(c)}</th>`).join('')}</tr></thead>\n<tbody>\n${table.rows
+      parts.push(`<div class="table-scroll" tabindex="0" role="region" aria-label="${esc(h ?? '')}"><table>\n<thead><tr>${table.head.map((c) => `<th scope="col">${esc(c)}</th>`).join('')}</tr></thead>\n<tbody>\n${table.rows
         .map((r) => `<tr>${r.map((c, i) => (i === 0 ? `<th scope="row">${esc(c)}</th>` : `<td>${esc(c)}</td>`)).join('')}</tr>`)
         .join('\n')}\n</tbody>\n</table></div>`)
     }

@@ -8,6 +8,7 @@ import type { Services } from '../../core/services.ts'
 import type { RegionSwitchProcedure } from '../../services/regionService.ts'
 import type { OpenConfirmModal } from '../confirm/confirmModalCtrl.ts'
 import type { SettingsPage } from './settingsTypes.ts'
+import { readSyncChoice } from '../tarn/navigation/autoDownload.ts'
 
 /** The country id the location list never offers. */
 export const HIDDEN_COUNTRY_ID = 'JP'
@@ -39,11 +40,6 @@ export interface SettingsDeps {
   scrollAccordion?: (offsetPx: number, durationMs: number) => void
 }
 
-/** The choice a stored "selectedSyncId" stands for: "1" is Wi-Fi and cellular data, anything else Wi-Fi only. */
-export function syncIndexOf(stored: string | null | undefined): 0 | 1 {
-  return stored === '1' ? 1 : 0
-}
-
 /** The countries of the location list: sorted by their translated names, never the hidden one. */
 export function locationList(countries: Record<string, RegionCountry> | null | undefined, language?: string): RegionCountry[] {
   const list = Object.values(countries ?? {}).filter((c) => c && c.countryId !== HIDDEN_COUNTRY_ID)
@@ -62,9 +58,9 @@ export function createSettingsCtrl(deps: SettingsDeps) {
   const signedIn = (): boolean => page.isAPIAvailable && deps.viewer?.authenticationService?.isUserAuthenticated === true
   const syncTexts = (): [string, string] => [translate('SYNC.WIFI'), translate('SYNC.DATA')]
 
-  const stored = cachingService.getCachedSelectedSyncId()
-  const syncIndex = syncIndexOf(stored)
-  if (stored !== String(syncIndex)) cachingService.setCachedSelectedSyncId(String(syncIndex))
+  // A stored choice other than "0" or "1" reads as Wi-Fi only and is stored again as "0".
+  const { choice: syncIndex, rewrite } = readSyncChoice(cachingService.getCachedSelectedSyncId())
+  if (rewrite) cachingService.setCachedSelectedSyncId(String(syncIndex))
   const SyncId = syncTexts()
   const isCustomer = cachingService.getItem(CUSTOMER_TYPE_KEY) === 'true'
 

@@ -14,6 +14,7 @@ import { errorText } from '../../platform/log.ts'
 import { addressForLog } from '../../platform/http.ts'
 import { languageForLocale, linkAction, safePagePath, settingsPageAddress, type PageField } from './settingsLinks.ts'
 import type { SettingsPage, TitledPage } from './settingsTypes.ts'
+import { recordLoad, resetHistory } from '../tarn/navigation/frameHistory.ts'
 
 export const BLANK_PAGE = 'templates/blank.html'
 export const IN_APP_FRAME = 'viewer'
@@ -94,8 +95,7 @@ export function createSettingsPages(deps: SettingsPagesDeps) {
       tarnData.webViewerPath = ''
       tarnData.showNavPackage = false
       appData.showViewer = true
-      tarnData.history = []
-      tarnData.position = -1
+      resetHistory(tarnData)
     }
     frames.load(frame, address)
   }
@@ -103,17 +103,9 @@ export function createSettingsPages(deps: SettingsPagesDeps) {
   function loadWebViewNavBar(frame: HTMLIFrameElement, doc: Document | null): void {
     appData.showProgressBar = false
     tarnData.alertSettingProfile = false
-    if (tarnData.navPress) {
-      tarnData.navPress = false
-    } else {
-      // A page that can no longer be read (it went to another origin) keeps the history known so far.
-      const address = doc ? frames.address(frame) : ''
-      if (address && !address.endsWith(BLANK_PAGE)) {
-        tarnData.history = tarnData.history.slice(0, tarnData.position + 1)
-        tarnData.history.push(address)
-        tarnData.position += 1
-      }
-    }
+    // A page that can no longer be read (it went to another origin) keeps the history known so far.
+    const address = doc ? frames.address(frame) : ''
+    if (tarnData.navPress || (address && !address.endsWith(BLANK_PAGE))) recordLoad(tarnData, address)
     if (doc?.body) doc.body.style.width = `${deps.windowWidth() - 1}px`
   }
 
