@@ -9,7 +9,7 @@ import { demoCompanyPlugin } from './demo/company/plugin.ts'
 const root = fileURLToPath(new URL('./library', import.meta.url))
 
 /** Folders and files of the library that ship as they are (styles, data files, pages, images). */
-const STATIC_ENTRIES = ['styles', 'static', 'locale', 'navigation', 'test_navigation', 'notification', 'recommended',
+const STATIC_ENTRIES = ['styles', 'styles.css', 'static', 'locale', 'navigation', 'test_navigation', 'notification', 'recommended',
   'images', 'fonts', 'templates', 'js', 'region_preferences.json']
 
 function* walk(path: string): Generator<string> {

@@ -25,6 +25,7 @@ const loader = createLoader({
   userAgent: navigator.userAgent,
   random: Math.random,
   origin: location.origin,
+  devServerPath: import.meta.env.DEV || __TARN_DEMO__,
   probeUrl: hosts.onlineCheck,
   scriptExtension: import.meta.env.DEV ? '.ts' : '.js',
   scriptStampHint: import.meta.env.DEV ? '&lang.ts' : '',

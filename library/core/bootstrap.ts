@@ -98,6 +98,9 @@ export function bootstrap(published: LoaderValues, module: RootModule): void {
     analyticsService: services.analyticsService,
     attributionExtensions: services.attributionExtensions,
     cachingService: services.cachingService,
+    onTimer: (handle) => {
+      root.updateSessionInterval = handle
+    },
   })
   Object.assign(root, broadcast, {
     checkForUpdates: prompt.checkForUpdates,
