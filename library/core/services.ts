@@ -24,6 +24,7 @@ import type { createNotificationService } from '../services/notificationService.
 import type { createProfileService } from '../services/profileService.ts'
 import type { createLoginTrackingService } from '../services/loginTrackingService.ts'
 import type { createAccountLockingService } from '../services/accountLockingService.ts'
+import type { createOnlineSearchService } from '../services/onlineSearchService.ts'
 import type { browserScriptHost } from '../platform/scriptHost.ts'
 import type { browserDeviceFacts } from '../platform/navigatorFacts.ts'
 
@@ -51,6 +52,7 @@ export interface ServiceFactories {
   profileService: typeof createProfileService
   loginTrackingService: typeof createLoginTrackingService
   accountLockingService: typeof createAccountLockingService
+  onlineSearchService: typeof createOnlineSearchService
   browserScriptHost: typeof browserScriptHost
   browserDeviceFacts: typeof browserDeviceFacts
 }
@@ -120,11 +122,13 @@ export function createServices(
   const profileService = factory('profileService')({ http, log, config, parser })
   const accountLockingService = factory('accountLockingService')({ http, log, config })
   const loginTrackingService = factory('loginTrackingService')({ store, log, accountLockingService })
+  const onlineSearchService = factory('onlineSearchService')({ http, log, clock, store: cachingService, config, folios: () => viewer?.foliosArray })
   return {
     cachingService, helperService, networkService, configService, authenticationService, regionService, localizationService,
     entitlementsService, linkViewerService, browserService, attributionService, attributionExtensions, analyticsService,
     imageSQLService, imageService, folioService, collectionService, notificationService, profileService, loginTrackingService,
     accountLockingService,
+    onlineSearchService,
   }
 }
 export type Services = ReturnType<typeof createServices>
