@@ -81,7 +81,16 @@ export function bootstrap(published: LoaderValues, module: RootModule): void {
     buttons: reactive(new Set<UpdateButton>()),
   })
   alertUser = (key) => prompt.showMessage(key)
-  const broadcast = createBroadcastOperations(ctrl.appData)
+  const broadcast = createBroadcastOperations({
+    appData: ctrl.appData,
+    store: services.cachingService,
+    configService: services.configService,
+    config,
+    baseUrl: config.BASE_URL,
+    clock: platform.clock,
+    log,
+    dateText: (date) => services.notificationService.getFormatedUpdateDateFromDate(date),
+  })
   const root = ctrl as unknown as RootScreen
   const policy = createSessionPolicy({
     root: () => root,
