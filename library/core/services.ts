@@ -1,6 +1,7 @@
 // The one composition root: builds every singleton service once, each with what it needs.
 import type { Platform } from '../platform/index.ts'
 import type { AppData } from '../model/appData.ts'
+import type { RegionPreferences } from '../model/regionPreferences.ts'
 import type { TarnConfig } from './config.ts'
 import type { LoaderValues } from '../model/rootState.ts'
 import type { createCachingService } from '../services/cachingService.ts'
@@ -23,6 +24,8 @@ import type { createCollectionService } from '../services/collectionService.ts'
 import type { createNotificationService } from '../services/notificationService.ts'
 import type { createProfileService } from '../services/profileService.ts'
 import type { createLoginTrackingService } from '../services/loginTrackingService.ts'
+import type { createAccountLockingService } from '../services/accountLockingService.ts'
+import type { createOnlineSearchService } from '../services/onlineSearchService.ts'
 import type { createLoginService } from '../services/loginService.ts'
 import type { browserScriptHost } from '../platform/scriptHost.ts'
 import type { browserDeviceFacts } from '../platform/navigatorFacts.ts'
@@ -50,6 +53,8 @@ export interface ServiceFactories {
   notificationService: typeof createNotificationService
   profileService: typeof createProfileService
   loginTrackingService: typeof createLoginTrackingService
+  accountLockingService: typeof createAccountLockingService
+  onlineSearchService: typeof createOnlineSearchService
   loginService: typeof createLoginService
   browserScriptHost: typeof browserScriptHost
   browserDeviceFacts: typeof browserDeviceFacts
@@ -71,6 +76,10 @@ export interface ServiceHooks {
   showFatalError: (text: string) => void
   /** The demo build points the company's addresses at its own origin. */
   demoOrigin: string | null
+  /** The region preferences as this build uses them. */
+  rewritePreferences?: (prefs: RegionPreferences) => RegionPreferences
+  /** Tells the user a text key in the root's message box (works on every page). */
+  alertUser?: (key: string) => void
 }
 
 /**
@@ -96,7 +105,8 @@ export function createServices(
     history: { length: () => window.history.length, push: (a) => window.history.pushState(null, '', a) },
   })
   const regionService = factory('regionService')({
-    http, log, clock, page, cookies, viewer, config, random, cachingService, authenticationService, showFatalError: hooks.showFatalError, serviceOrigin: hooks.demoOrigin,
+    http, log, clock, page, cookies, viewer, config, random, cachingService, authenticationService, showFatalError: hooks.showFatalError, rewritePreferences: hooks.rewritePreferences,
+    alertUser: hooks.alertUser,
   })
   const localizationService = factory('localizationService')({ http, log, broadcast: (e, l) => hooks.broadcast(e, l) })
   const entitlementsService = factory('entitlementsService')({ http, log, viewer, config, parser })
@@ -115,7 +125,9 @@ export function createServices(
     cachingService, collectionService, viewer, config, clock, log, localizationService, broadcast: (e) => hooks.broadcast(e),
   })
   const profileService = factory('profileService')({ http, log, config, parser })
-  const loginTrackingService = factory('loginTrackingService')()
+  const accountLockingService = factory('accountLockingService')({ http, log, config })
+  const loginTrackingService = factory('loginTrackingService')({ store, log, accountLockingService })
+  const onlineSearchService = factory('onlineSearchService')({ http, log, clock, store: cachingService, config, folios: () => viewer?.foliosArray })
   const loginService = factory('loginService')({
     http, log, clock, viewer, config, parser, random, userAgent: () => page.userAgent(),
     cachingService, authenticationService, entitlementsService, analyticsService, loginTrackingService, profileService,
@@ -124,6 +136,8 @@ export function createServices(
     cachingService, helperService, networkService, configService, authenticationService, regionService, localizationService,
     entitlementsService, linkViewerService, browserService, attributionService, attributionExtensions, analyticsService,
     imageSQLService, imageService, folioService, collectionService, notificationService, profileService, loginTrackingService,
+    accountLockingService,
+    onlineSearchService,
     loginService,
   }
 }
