@@ -58,10 +58,13 @@ export function bootstrap(published: LoaderValues, module: RootModule): void {
     baseUrl: loader.baseUrl,
     isAPIAvailable: platform.viewer !== null,
   })
+  // The message box belongs to the update prompt, made once the text tables are there (below).
+  let alertUser: (key: string) => void = (key) => log.warn(`message before the root was ready: ${key}`)
   const services = createServices(factory, platform, config, loader, {
     broadcast: (event, ...args) => scope.broadcast(event, ...args),
     showFatalError,
     demoOrigin: __TARN_DEMO__ ? location.origin : null,
+    alertUser: (key) => alertUser(key),
   }, { cachingService, helperService, appData: ctrl.appData })
   translate = (key, params) => services.localizationService.translate(key, params as never)
 
@@ -75,6 +78,7 @@ export function bootstrap(published: LoaderValues, module: RootModule): void {
     translate: t,
     buttons: reactive(new Set<UpdateButton>()),
   })
+  alertUser = (key) => prompt.showMessage(key)
   const broadcast = createBroadcastOperations(ctrl.appData)
   const root = ctrl as unknown as RootScreen
   const policy = createSessionPolicy({

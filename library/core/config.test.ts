@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createConfig, localHosts, SHIPPED_HOSTS } from './config.ts'
+import { createConfig, demoSearchFlags, localHosts, SHIPPED_HOSTS } from './config.ts'
 
 describe('build configuration', () => {
   it.each([
@@ -35,5 +35,25 @@ describe('build configuration', () => {
     })
     expect(Object.keys(c)).toHaveLength(78)
     expect('PIN_LEVEL_SERVER_URL' in c).toBe(false)
+  })
+})
+
+describe('demo search switch', () => {
+  it.each([
+    ['', null, 'off'],
+    ['?search=online', null, 'online'],
+    ['?search=offline', 'online', 'offline'],
+    ['?other=1', 'online', 'online'],
+    ['?search=off', 'online', 'off'],
+    ['?search=bogus', 'bogus', 'off'],
+  ])('query %j with %j stored gives %s', (query, stored, mode) => {
+    const r = demoSearchFlags(query, stored)
+    expect(r.mode).toBe(mode)
+    expect(r.flags).toEqual({ SHOW_NAV_SEARCH: mode !== 'off', USE_ONLINE_SEARCH: mode === 'online', SHOW_FOLIO_FILTER: mode === 'online' })
+  })
+
+  it('the shipped build keeps search, online search and the filter off', () => {
+    const c = createConfig('')
+    expect([c.SHOW_NAV_SEARCH, c.USE_ONLINE_SEARCH, c.SHOW_FOLIO_FILTER]).toEqual([false, false, false])
   })
 })

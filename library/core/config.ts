@@ -113,3 +113,21 @@ export function createConfig(baseUrl: string, hosts: ServiceHosts = SHIPPED_HOST
     DEFAULT_WIFI: true,
   }
 }
+
+/** The demo's switch for the search features: "?search=online", "?search=offline" or "?search=off". */
+export const DEMO_SEARCH_QUERY = 'search'
+/** Where the demo keeps that choice across reloads. */
+export const DEMO_SEARCH_KEY = 'demo.search'
+
+export type DemoSearchMode = 'online' | 'offline' | 'off'
+
+/**
+ * The search flags of a demo start: the query's choice, else the stored one, else off (as the
+ * shipped build). "online" turns on the search tab, the online box and the filter; "offline" the
+ * offline box alone. Gives the flags and the choice to store.
+ */
+export function demoSearchFlags(search: string, stored: string | null): { flags: Pick<TarnConfig, 'SHOW_NAV_SEARCH' | 'USE_ONLINE_SEARCH' | 'SHOW_FOLIO_FILTER'>; mode: DemoSearchMode } {
+  const asMode = (v: string | null): DemoSearchMode | null => (v === 'online' || v === 'offline' || v === 'off' ? v : null)
+  const mode = asMode(new URLSearchParams(search).get(DEMO_SEARCH_QUERY)) ?? asMode(stored) ?? 'off'
+  return { flags: { SHOW_NAV_SEARCH: mode !== 'off', USE_ONLINE_SEARCH: mode === 'online', SHOW_FOLIO_FILTER: mode === 'online' }, mode }
+}

@@ -23,6 +23,8 @@ import type { createCollectionService } from '../services/collectionService.ts'
 import type { createNotificationService } from '../services/notificationService.ts'
 import type { createProfileService } from '../services/profileService.ts'
 import type { createLoginTrackingService } from '../services/loginTrackingService.ts'
+import type { createAccountLockingService } from '../services/accountLockingService.ts'
+import type { createOnlineSearchService } from '../services/onlineSearchService.ts'
 import type { browserScriptHost } from '../platform/scriptHost.ts'
 import type { browserDeviceFacts } from '../platform/navigatorFacts.ts'
 
@@ -49,6 +51,8 @@ export interface ServiceFactories {
   notificationService: typeof createNotificationService
   profileService: typeof createProfileService
   loginTrackingService: typeof createLoginTrackingService
+  accountLockingService: typeof createAccountLockingService
+  onlineSearchService: typeof createOnlineSearchService
   browserScriptHost: typeof browserScriptHost
   browserDeviceFacts: typeof browserDeviceFacts
 }
@@ -69,6 +73,8 @@ export interface ServiceHooks {
   showFatalError: (text: string) => void
   /** The demo build points the company's addresses at its own origin. */
   demoOrigin: string | null
+  /** Tells the user a text key in the root's message box (works on every page). */
+  alertUser?: (key: string) => void
 }
 
 /**
@@ -95,6 +101,7 @@ export function createServices(
   })
   const regionService = factory('regionService')({
     http, log, clock, page, cookies, viewer, config, random, cachingService, authenticationService, showFatalError: hooks.showFatalError, serviceOrigin: hooks.demoOrigin,
+    alertUser: hooks.alertUser,
   })
   const localizationService = factory('localizationService')({ http, log, broadcast: (e, l) => hooks.broadcast(e, l) })
   const entitlementsService = factory('entitlementsService')({ http, log, viewer, config, parser })
@@ -113,11 +120,15 @@ export function createServices(
     cachingService, collectionService, viewer, config, clock, log, localizationService, broadcast: (e) => hooks.broadcast(e),
   })
   const profileService = factory('profileService')({ http, log, config, parser })
-  const loginTrackingService = factory('loginTrackingService')()
+  const accountLockingService = factory('accountLockingService')({ http, log, config })
+  const loginTrackingService = factory('loginTrackingService')({ store, log, accountLockingService })
+  const onlineSearchService = factory('onlineSearchService')({ http, log, clock, store: cachingService, config, folios: () => viewer?.foliosArray })
   return {
     cachingService, helperService, networkService, configService, authenticationService, regionService, localizationService,
     entitlementsService, linkViewerService, browserService, attributionService, attributionExtensions, analyticsService,
     imageSQLService, imageService, folioService, collectionService, notificationService, profileService, loginTrackingService,
+    accountLockingService,
+    onlineSearchService,
   }
 }
 export type Services = ReturnType<typeof createServices>

@@ -3,10 +3,12 @@ import type { TarnConfig } from '../model/config.ts'
 import type { LoaderValues } from '../model/rootState.ts'
 import { withTimeout, type Clock } from '../platform/clock.ts'
 import { addressForLog, type Http, type HttpResponse } from '../platform/http.ts'
-import { errorText, type Log } from '../platform/log.ts'
+import type { Log } from '../platform/log.ts'
 import { cacheStamp, type PageControl } from '../platform/page.ts'
 import type { CachingService } from './cachingService.ts'
 import type { NetworkService } from './networkService.ts'
+import { readJson, isJsonRecord } from '../model/json.ts'
+import { ADMIN_SETTINGS_FILE, checkAdminSettings } from './adminSettings.ts'
 
 /** Every read of a settings file gives up after this long; no answer counts as a failed read. */
 export const SETTINGS_FILE_TIMEOUT_MS = 15_000
@@ -15,16 +17,22 @@ const NO_ANSWER: HttpResponse = { status: 0, ok: false, text: '', contentType: '
 
 type SettingsRecord = Record<string, unknown>
 
-/** The JSON object in a text, or the reason it is not one (a captive portal's page, a cut-off reply). */
-function parseRecord(text: string): { record: SettingsRecord } | { error: string } {
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch (e) {
-    return { error: `not JSON (${errorText(e)})` }
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return { error: 'not a JSON object' }
-  return { record: value as SettingsRecord }
+/** Member checks of the settings files that have them, by file name. */
+const RECORD_CHECKS: Record<string, (record: SettingsRecord, log: Log) => SettingsRecord> = {
+  [ADMIN_SETTINGS_FILE]: checkAdminSettings,
+}
+
+/**
+ * The JSON object in a text as a clean, checked copy, or the reason it is not one (a captive
+ * portal's page, a cut-off reply, nesting beyond the bound).
+ */
+function parseRecord(text: string, fileName: string, log: Log): { record: SettingsRecord } | { error: string } {
+  const read = readJson(text)
+  if ('error' in read) return read
+  if (!isJsonRecord(read.value)) return { error: 'not a JSON object' }
+  if (read.dropped.length > 0) log.warn(`config: ${fileName}: prototype keys left out: ${[...new Set(read.dropped)].join(', ')}`)
+  const check = Object.prototype.hasOwnProperty.call(RECORD_CHECKS, fileName) ? RECORD_CHECKS[fileName] : undefined
+  return { record: check ? check(read.value, log) : read.value }
 }
 
 /**
@@ -56,7 +64,7 @@ export function createConfigService(deps: {
       log.warn(`config: ${source} ${fileName} from ${addressForLog(url)} failed: ${why}`)
       return null
     }
-    const parsed = parseRecord(res.text)
+    const parsed = parseRecord(res.text, fileName, log)
     if ('error' in parsed) {
       log.warn(`config: ${source} ${fileName} from ${addressForLog(url)} ignored: ${parsed.error}`)
       return null
@@ -103,7 +111,7 @@ export function createConfigService(deps: {
     if (useCache && !config.DESCRIPTOR_TEST_MODE) {
       const stored = cachingService.getItem(fileName)
       if (stored !== null) {
-        const parsed = parseRecord(stored)
+        const parsed = parseRecord(stored, fileName, log)
         if ('record' in parsed) {
           apply(screen.appData, parsed.record, fileName)
           return
