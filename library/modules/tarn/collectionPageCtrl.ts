@@ -41,6 +41,8 @@ export interface CollectionPageCtrl {
 
   setData(level: string, id: string): void
   librarySelector(type: LibraryId | string): void
+  /** Opens or closes the narrow screens' list of libraries. */
+  toggleLibraryFilter(): void
   libraryFilterClick(type: LibraryId | string): void
   removeDuplicatesFromCollection(list: readonly CollectionItem[] | null | undefined): CollectionItem[]
   setTiles(list: CollectionItem[]): void
@@ -156,6 +158,10 @@ export function createCollectionPageCtrl(page: TarnPage, scope: Scope, level: st
         tiles.value = tarnData.favouritesCollection
       }
       triggerRef(tiles)
+    },
+
+    toggleLibraryFilter() {
+      ctrl.showLibraryFilter.value = !ctrl.showLibraryFilter.value
     },
 
     libraryFilterClick(type: string) {
