@@ -1,6 +1,7 @@
 // The one composition root: builds every singleton service once, each with what it needs.
 import type { Platform } from '../platform/index.ts'
 import type { AppData } from '../model/appData.ts'
+import type { RegionPreferences } from '../model/regionPreferences.ts'
 import type { TarnConfig } from './config.ts'
 import type { LoaderValues } from '../model/rootState.ts'
 import type { createCachingService } from '../services/cachingService.ts'
@@ -25,6 +26,7 @@ import type { createProfileService } from '../services/profileService.ts'
 import type { createLoginTrackingService } from '../services/loginTrackingService.ts'
 import type { createAccountLockingService } from '../services/accountLockingService.ts'
 import type { createOnlineSearchService } from '../services/onlineSearchService.ts'
+import type { createLoginService } from '../services/loginService.ts'
 import type { browserScriptHost } from '../platform/scriptHost.ts'
 import type { browserDeviceFacts } from '../platform/navigatorFacts.ts'
 
@@ -53,6 +55,7 @@ export interface ServiceFactories {
   loginTrackingService: typeof createLoginTrackingService
   accountLockingService: typeof createAccountLockingService
   onlineSearchService: typeof createOnlineSearchService
+  loginService: typeof createLoginService
   browserScriptHost: typeof browserScriptHost
   browserDeviceFacts: typeof browserDeviceFacts
 }
@@ -73,6 +76,8 @@ export interface ServiceHooks {
   showFatalError: (text: string) => void
   /** The demo build points the company's addresses at its own origin. */
   demoOrigin: string | null
+  /** The region preferences as this build uses them. */
+  rewritePreferences?: (prefs: RegionPreferences) => RegionPreferences
   /** Tells the user a text key in the root's message box (works on every page). */
   alertUser?: (key: string) => void
 }
@@ -100,7 +105,7 @@ export function createServices(
     history: { length: () => window.history.length, push: (a) => window.history.pushState(null, '', a) },
   })
   const regionService = factory('regionService')({
-    http, log, clock, page, cookies, viewer, config, random, cachingService, authenticationService, showFatalError: hooks.showFatalError, serviceOrigin: hooks.demoOrigin,
+    http, log, clock, page, cookies, viewer, config, random, cachingService, authenticationService, showFatalError: hooks.showFatalError, rewritePreferences: hooks.rewritePreferences,
     alertUser: hooks.alertUser,
   })
   const localizationService = factory('localizationService')({ http, log, broadcast: (e, l) => hooks.broadcast(e, l) })
@@ -123,12 +128,17 @@ export function createServices(
   const accountLockingService = factory('accountLockingService')({ http, log, config })
   const loginTrackingService = factory('loginTrackingService')({ store, log, accountLockingService })
   const onlineSearchService = factory('onlineSearchService')({ http, log, clock, store: cachingService, config, folios: () => viewer?.foliosArray })
+  const loginService = factory('loginService')({
+    http, log, clock, viewer, config, parser, random, userAgent: () => page.userAgent(),
+    cachingService, authenticationService, entitlementsService, analyticsService, loginTrackingService, profileService,
+  })
   return {
     cachingService, helperService, networkService, configService, authenticationService, regionService, localizationService,
     entitlementsService, linkViewerService, browserService, attributionService, attributionExtensions, analyticsService,
     imageSQLService, imageService, folioService, collectionService, notificationService, profileService, loginTrackingService,
     accountLockingService,
     onlineSearchService,
+    loginService,
   }
 }
 export type Services = ReturnType<typeof createServices>
