@@ -1,5 +1,13 @@
+import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import { IBO_SIGN_IN_NAME, SIGNED_IN_IBO, seedStore, seriousA11yViolations } from './helpers.ts'
+
+// The demo's broadcast messages, marked seen, so that no popup covers the tiles.
+const broadcasts = JSON.parse(readFileSync(new URL('../../demo/content/remote/ONA/Config/5.6/notification_5.6/notification_en_US.json', import.meta.url), 'utf8')) as Record<string, unknown>
+const SEEN = {
+  displayedNotificationsonaUSen: JSON.stringify(broadcasts.emergency_notifications ?? []),
+  displayedNewsNotificationsonaUSen: JSON.stringify(broadcasts.news_notifications ?? []),
+}
 
 const START = `/index.html?viewerUser=${encodeURIComponent(IBO_SIGN_IN_NAME)}`
 
@@ -11,7 +19,7 @@ async function openTarn(page: Page, query = ''): Promise<void> {
 }
 
 test.describe('Tarn page', () => {
-  test.beforeEach(async ({ context }) => seedStore(context, SIGNED_IN_IBO))
+  test.beforeEach(async ({ context }) => seedStore(context, { ...SIGNED_IN_IBO, ...SEEN }))
 
   test('the signed-in start lands on tiles with badges and the recommended carousel @tablet', async ({ page }, info) => {
     await openTarn(page)
