@@ -113,6 +113,23 @@ describe('section and folder parse', () => {
     expect(top.map((n) => n.Content.uniqueID)).toEqual(['f39', 'ok'])
     expect(lines).toHaveLength(5)
   })
+
+  it.each([
+    ['an id beyond the bound', web('x'.repeat(5000))],
+    ['an id that would split the favourites order', web('a,b')],
+    ['an id with a line break', web('a\nb')],
+    ['a publication id beyond the bound', { contentType: 'folio', uniqueID: 'slot', folioId: 'f'.repeat(5000) }],
+  ])('skips a node with %s before it reaches stored keys', (_n, node) => {
+    const { top, lines } = walk([node, web('ok')], OWNER)
+    expect(top.map((n) => n.Content.uniqueID)).toEqual(['ok'])
+    expect(lines).toHaveLength(1)
+    expect(lines[0].length).toBeLessThan(200)
+  })
+
+  it('cuts names beyond the bound', () => {
+    const { top } = walk([web('long', { productName: 'n'.repeat(10_000) })])
+    expect(top[0].Content.Name).toHaveLength(300)
+  })
 })
 
 describe('web and app links', () => {

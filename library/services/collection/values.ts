@@ -20,6 +20,24 @@ export function flag(v: unknown): boolean {
   return typeof v === 'string' && v.trim().toLowerCase() === 'true'
 }
 
+/** The longest id of a node: ids enter stored keys and the favourites order. */
+export const MAX_ID_LENGTH = 200
+/** The longest name of a node; longer names are cut. */
+export const MAX_NAME_LENGTH = 300
+
+/**
+ * Whether a value may serve as a node or publication id: a text of bounded length without control
+ * characters or "," (the favourites order joins ids with ","). The empty text is no id.
+ */
+export function isStorableId(v: unknown): v is string {
+  return typeof v === 'string' && v.length > 0 && v.length <= MAX_ID_LENGTH && !/[\u0000-\u001f\u007f,]/.test(v)
+}
+
+/** A display name of the file, cut to its bound; undefined when the value is not a text. */
+export function nameText(v: unknown): string | undefined {
+  return typeof v === 'string' ? (v.length > MAX_NAME_LENGTH ? v.slice(0, MAX_NAME_LENGTH) : v) : undefined
+}
+
 /** A text of the file, or undefined when the value is not a text. */
 export function text(v: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined
