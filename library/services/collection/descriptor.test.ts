@@ -348,4 +348,23 @@ describe('root views', () => {
     const root = createTreeRoot({ phone: { ios: [{ image: 'b.png', url: 'https://x.test' }, { image: 3 }] }, tablet: 'x' })
     expect(createRootView(root).Content.BannerImageURLs).toEqual({ phone: { ios: [{ image: 'b.png', url: 'https://x.test' }] } })
   })
+
+  it('keep only banners whose image and url pass the link checks', () => {
+    const ok = [
+      { image: 'images/b.png', url: '' },
+      { image: 'https://www.orvane.com/b.png', url: 'com.orvane.folio.1' },
+      { image: 'b.png', url: 'https://www.orvane.com/page?x=1' },
+    ]
+    const bad = [
+      { image: 'javascript:alert(1)', url: '' },
+      { image: 'data:image/svg+xml,<svg onload=alert(1)>', url: '' },
+      { image: 'b.png', url: 'javascript:alert("http")' },
+      { image: 'b.png', url: '<img src=x onerror=alert(1)>' },
+      { image: 'b.png', url: 'x'.repeat(500) },
+      { image: 'https://x.test/' + 'a'.repeat(5000), url: '' },
+      { image: 'b.png' },
+    ]
+    const root = createTreeRoot({ tablet: { android: [...bad, ...ok] } })
+    expect(createRootView(root).Content.BannerImageURLs).toEqual({ tablet: { android: ok } })
+  })
 })
