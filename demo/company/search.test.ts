@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createConfig, localHosts } from '../../library/core/config.ts'
+import { createConfig } from '../../library/core/config.ts'
+import { localHosts } from '../deployment.ts'
 import { systemClock } from '../../library/platform/clock.ts'
 import { fakeHttp, type FakeReply } from '../../library/platform/http.ts'
 import { memoryKeyValueStore } from '../../library/platform/keyValueStore.ts'

@@ -15,18 +15,6 @@ export const SHIPPED_HOSTS: ServiceHosts = {
   onlineCheck: 'https://www.orvane.com/online-check.txt',
 }
 
-/** Hosts on the app's own origin, where the stand-in company services answer. */
-export function localHosts(origin: string): ServiceHosts {
-  return {
-    configurationStorage: `${origin}/demo-company/storage`,
-    entitlement: `${origin}/demo-company/entitlement`,
-    accountLock: `${origin}/demo-company`,
-    search: `${origin}/demo-company/search`,
-    mobileSite: `${origin}/demo-company/mobile`,
-    onlineCheck: `${origin}/demo-company/online-check`,
-  }
-}
-
 const MINUTE = 60 * 1000
 
 export function createConfig(baseUrl: string, hosts: ServiceHosts = SHIPPED_HOSTS): TarnConfig {
@@ -112,22 +100,4 @@ export function createConfig(baseUrl: string, hosts: ServiceHosts = SHIPPED_HOST
     WEB_LINK_DEFAULT_IMAGE_URL: 'images/Tarn_Item_generic_link.png',
     DEFAULT_WIFI: true,
   }
-}
-
-/** The demo's switch for the search features: "?search=online", "?search=offline" or "?search=off". */
-export const DEMO_SEARCH_QUERY = 'search'
-/** Where the demo keeps that choice across reloads. */
-export const DEMO_SEARCH_KEY = 'demo.search'
-
-export type DemoSearchMode = 'online' | 'offline' | 'off'
-
-/**
- * The search flags of a demo start: the query's choice, else the stored one, else off (as the
- * shipped build). "online" turns on the search tab, the online box and the filter; "offline" the
- * offline box alone. Gives the flags and the choice to store.
- */
-export function demoSearchFlags(search: string, stored: string | null): { flags: Pick<TarnConfig, 'SHOW_NAV_SEARCH' | 'USE_ONLINE_SEARCH' | 'SHOW_FOLIO_FILTER'>; mode: DemoSearchMode } {
-  const asMode = (v: string | null): DemoSearchMode | null => (v === 'online' || v === 'offline' || v === 'off' ? v : null)
-  const mode = asMode(new URLSearchParams(search).get(DEMO_SEARCH_QUERY)) ?? asMode(stored) ?? 'off'
-  return { flags: { SHOW_NAV_SEARCH: mode !== 'off', USE_ONLINE_SEARCH: mode === 'online', SHOW_FOLIO_FILTER: mode === 'online' }, mode }
 }

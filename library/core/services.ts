@@ -1,6 +1,7 @@
 // The one composition root: builds every singleton service once, each with what it needs.
 import type { Platform } from '../platform/index.ts'
 import type { AppData } from '../model/appData.ts'
+import type { RegionPreferences } from '../model/regionPreferences.ts'
 import type { TarnConfig } from './config.ts'
 import type { LoaderValues } from '../model/rootState.ts'
 import type { createCachingService } from '../services/cachingService.ts'
@@ -73,6 +74,8 @@ export interface ServiceHooks {
   showFatalError: (text: string) => void
   /** The demo build points the company's addresses at its own origin. */
   demoOrigin: string | null
+  /** The region preferences as this build uses them. */
+  rewritePreferences?: (prefs: RegionPreferences) => RegionPreferences
   /** Tells the user a text key in the root's message box (works on every page). */
   alertUser?: (key: string) => void
 }
@@ -100,7 +103,7 @@ export function createServices(
     history: { length: () => window.history.length, push: (a) => window.history.pushState(null, '', a) },
   })
   const regionService = factory('regionService')({
-    http, log, clock, page, cookies, viewer, config, random, cachingService, authenticationService, showFatalError: hooks.showFatalError, serviceOrigin: hooks.demoOrigin,
+    http, log, clock, page, cookies, viewer, config, random, cachingService, authenticationService, showFatalError: hooks.showFatalError, rewritePreferences: hooks.rewritePreferences,
     alertUser: hooks.alertUser,
   })
   const localizationService = factory('localizationService')({ http, log, broadcast: (e, l) => hooks.broadcast(e, l) })

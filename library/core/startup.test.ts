@@ -26,6 +26,7 @@ interface Run {
   /** What the pending location change does: goes through (to the region page) or changes nothing. */
   locationChange?: 'changed' | 'unchanged' | 'throws'
   logoutThrows?: boolean
+  onEntitlement?: (appData: AppData) => void
 }
 
 async function run(opts: Run) {
@@ -77,7 +78,12 @@ async function run(opts: Run) {
       getCachedSelectedLanguageId: () => store.getItem('selectedLanguageId'),
       getCachedUsername: () => store.getItem('username.US'),
     },
-    entitlementsService: { getConfigurationData: async () => opts.configPath ?? { success: false } },
+    entitlementsService: {
+      getConfigurationData: async () => {
+        opts.onEntitlement?.(appData)
+        return opts.configPath ?? { success: false }
+      },
+    },
     regionService: {
       loadRegionPreferences: async () => PREFS,
       changeLocation: async (id) => {
@@ -157,6 +163,18 @@ describe('landing choice', () => {
     expect(r.calls).toContain(call)
     expect(r.store.getItem('sso.pending')).toBeNull()
     expect(r.store.getItem('sso.pending.message')).toBeNull()
+  })
+
+  it('shows the loading overlay over every wait of the start, and hides it for the landing page', async () => {
+    let seenWhileWaiting: unknown
+    const r = await run({
+      viewer: 'guest',
+      configPath: { success: false },
+      onEntitlement: (appData) => (seenWhileWaiting = appData.showSpinner),
+    })
+    expect(seenWhileWaiting).toBe(true)
+    expect(r.root.appData.showSpinner).toBe(false)
+    expect(r.pages.map((p) => p[0])).toEqual(['region'])
   })
 
   it('keeps the login time-out mark after a return from a publication', async () => {

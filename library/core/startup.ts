@@ -237,6 +237,8 @@ export function createStartup(deps: StartupDeps) {
 
   async function init(): Promise<void> {
     appData.showAppUpdateModal = false
+    // Every step below may wait for the network: the loading overlay stays until the landing choice.
+    appData.showSpinner = true
     if (store.getItem('resetFlag') === 'true') store.removeItem('resetFlag')
     else cachingService.resetLoginTimeout()
     const result = await withTimeout<ConfigurationDataResult | null>(
@@ -254,6 +256,7 @@ export function createStartup(deps: StartupDeps) {
     await loadRegionPreferences()
     await restoreLocaleFromCache()
     await loadConfig()
+    appData.showSpinner = false
     gotoLandingPage()
   }
 

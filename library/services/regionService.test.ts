@@ -12,7 +12,6 @@ import {
   MAX_REGION_PREFERENCES_RELOADS,
   REGION_PREFERENCES_FAILED_TEXT,
   REGION_PREFERENCES_RELOADS_KEY,
-  rebaseServiceHosts,
   type RegionSwitchProcedure,
 } from './regionService.ts'
 import type { RegionPreferences } from '../model/regionPreferences.ts'
@@ -229,23 +228,6 @@ describe('the shipped region preferences', () => {
 
   it('carries no secret keys', () => {
     expect(shippedText).not.toMatch(/LoginKey|HeaderAuth/)
-  })
-})
-
-describe('rebaseServiceHosts', () => {
-  it('points every company address at the local stand-ins and leaves the rest', () => {
-    const prefs = shipped()
-    const local = rebaseServiceHosts(prefs, 'http://127.0.0.1:5173/')
-    const us = local.countries.US.languages.es
-    expect(local.defaultLoginURL).toBe('http://127.0.0.1:5173/demo-company/web')
-    expect(us.loginUrl).toBe('http://127.0.0.1:5173/demo-company/web')
-    expect(us.resetPasswordUrl).toBe(
-      'http://127.0.0.1:5173/demo-company/web/Account/sso/ForgotPasswordVerification?isForgotPassword=True&isTarn=true&lng=es',
-    )
-    expect(us.ssoSetupUrl).toBe('http://127.0.0.1:5173/demo-company/web/handlers/tarnsetup.htm')
-    expect(us.aboutUrl).toBe('static/about/about_es_US.html')
-    expect(local.defaultBackgroundPhone).toBe(prefs.defaultBackgroundPhone)
-    expect(prefs.countries.US.languages.es.loginUrl).toMatch(/^https:\/\//)
   })
 })
 

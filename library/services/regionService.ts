@@ -36,8 +36,6 @@ export const MAX_REGION_PREFERENCES_RELOADS = 3
 export const REGION_PREFERENCES_RELOADS_KEY = 'tarn.regionPreferencesReloads'
 export const REGION_PREFERENCES_FAILED_TEXT =
   'The app could not load its region settings. Please check your connection, then close the app and open it again.'
-/** The path under the app's own origin where the stand-in company web services answer. */
-export const DEMO_WEB_SERVICES_PATH = '/demo-company/web'
 
 /** What `loadRegionPreferences` puts on the record it is given. */
 export interface RegionTarget {
@@ -99,8 +97,8 @@ export interface RegionServiceDeps {
    * from a setting, never from the shipped file, and are added to the loaded record in memory.
    */
   secrets?: RegionSecrets
-  /** In the demo build: the origin whose stand-ins answer for the company's addresses. */
-  serviceOrigin?: string | null
+  /** The region preferences as this build uses them (a build whose company services stand elsewhere rewrites their addresses). */
+  rewritePreferences?: (prefs: RegionPreferences) => RegionPreferences
   /**
    * Tells the user a text key in a message box that works on every page; without it the screen
    * state's `showAlert` is used.
@@ -205,52 +203,6 @@ export function firstLanguageOf(prefs: RegionPreferences | null | undefined, cou
   return first === undefined ? undefined : country.languages[first]
 }
 
-/** Keys of the region preferences whose values are addresses of company services. */
-const ADDRESS_KEYS = new Set([
-  'defaultLoginURL',
-  'defaultSessionExpiredUrl',
-  'defaultGetProfilesUrl',
-  'defaultSSOLoginUrl',
-  'loginUrl',
-  'resetPasswordUrl',
-  'resetUsernameUrl',
-  'ssoSetupUrl',
-  'sessionRefreshUrl',
-  'sessionExpiredUrl',
-  'getProfilesUrl',
-  'ssoLoginUrl',
-  'ssoLogoutUrl',
-  'logoutUrl',
-])
-
-function rebaseAddress(value: unknown, base: string): unknown {
-  if (typeof value !== 'string') return value
-  const match = /^https?:\/\/[^/?#]+/i.exec(value)
-  return match ? base + value.slice(match[0].length) : value
-}
-
-function rebaseRecord<T extends Record<string, unknown>>(record: T, base: string): T {
-  const out: Record<string, unknown> = { ...record }
-  for (const key of Object.keys(out)) if (ADDRESS_KEYS.has(key)) out[key] = rebaseAddress(out[key], base)
-  return out as T
-}
-
-/**
- * A copy of the region preferences whose company service addresses point at the stand-in services
- * of the demo build: each address keeps its path and query, and its scheme and host become the
- * given origin followed by "/demo-company/web".
- */
-export function rebaseServiceHosts(prefs: RegionPreferences, origin: string): RegionPreferences {
-  const base = origin.replace(/\/+$/, '') + DEMO_WEB_SERVICES_PATH
-  const countries: Record<string, RegionCountry> = {}
-  for (const [id, country] of Object.entries(prefs.countries)) {
-    const languages: Record<string, RegionLanguage> = {}
-    for (const [langId, lang] of Object.entries(country.languages)) languages[langId] = rebaseRecord(lang, base)
-    countries[id] = { ...country, languages }
-  }
-  return { ...rebaseRecord(prefs, base), countries }
-}
-
 /** Adds the region secrets from the settings to a loaded record (in memory only). */
 function addSecrets(prefs: RegionPreferences, secrets: RegionSecrets | undefined): void {
   if (!secrets) return
@@ -317,7 +269,7 @@ export function createRegionService(deps: RegionServiceDeps) {
     const url = config.BASE_URL + REGION_PREFERENCES_FILE + cacheStamp(page.userAgent(), deps.random)
     const res = await http.request({ method: 'GET', url, timeoutMs: REGION_PREFERENCES_TIMEOUT_MS })
     const parsed = res.ok ? parseRegionPreferences(res.text, log) : null
-    const prefs = parsed && deps.serviceOrigin ? rebaseServiceHosts(parsed, deps.serviceOrigin) : parsed
+    const prefs = parsed && deps.rewritePreferences ? deps.rewritePreferences(parsed) : parsed
     if (!prefs) {
       log.error(`error: ${REGION_PREFERENCES_FILE} could not be loaded (${res.ok ? 'unusable content' : res.status === 0 ? 'no reply' : `status ${res.status}`})`)
       restartAfterFailedLoad()
