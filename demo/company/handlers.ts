@@ -5,6 +5,7 @@ import { webPagesHandler } from './webPages.ts'
 import { signOutHandler } from './signOut.ts'
 import { attributionHandler } from './attribution.ts'
 import { searchHandler } from './search.ts'
+import { signInHandler } from './signIn.ts'
 
 /** Every stand-in service, asked in turn (the PDF wrapper page before the folder it lives in). */
-export const handlers: DemoHandler[] = [onlineCheckHandler, webPagesHandler, signOutHandler, entitlementHandler, attributionHandler, searchHandler, remoteConfigHandler]
+export const handlers: DemoHandler[] = [onlineCheckHandler, webPagesHandler, signInHandler, signOutHandler, entitlementHandler, attributionHandler, searchHandler, remoteConfigHandler]
