@@ -6,6 +6,7 @@ import { signOutHandler } from './signOut.ts'
 import { attributionHandler } from './attribution.ts'
 import { searchHandler } from './search.ts'
 import { signInHandler } from './signIn.ts'
+import { accountPagesHandler } from './accountPages.ts'
 
 /** Every stand-in service, asked in turn (the PDF wrapper page before the folder it lives in). */
-export const handlers: DemoHandler[] = [onlineCheckHandler, webPagesHandler, signInHandler, signOutHandler, entitlementHandler, attributionHandler, searchHandler, remoteConfigHandler]
+export const handlers: DemoHandler[] = [onlineCheckHandler, webPagesHandler, signInHandler, accountPagesHandler, signOutHandler, entitlementHandler, attributionHandler, searchHandler, remoteConfigHandler]
