@@ -93,9 +93,44 @@ export function demoSearchFlags(search: string, stored: string | null): { flags:
   return { flags: { SHOW_NAV_SEARCH: mode !== 'off', USE_ONLINE_SEARCH: mode === 'online', SHOW_FOLIO_FILTER: mode === 'online' }, mode }
 }
 
+/**
+ * The demo's switch for the region single-sign-on step after the viewer sign-in:
+ * "?signOnRegion=latam" or "oth" runs that region's step (against the stand-in sign-on pages),
+ * "ona" (the default) none. Kept across reloads like the search switch.
+ */
+export const DEMO_SIGN_ON_QUERY = 'signOnRegion'
+export const DEMO_SIGN_ON_KEY = 'demo.signOnRegion'
+export type DemoSignOnRegion = 'ona' | 'latam' | 'oth'
+
+export function demoSignOnRegion(search: string, stored: string | null): DemoSignOnRegion {
+  const as = (v: string | null): DemoSignOnRegion | null => (v === 'ona' || v === 'latam' || v === 'oth' ? v : null)
+  return as(new URLSearchParams(search).get(DEMO_SIGN_ON_QUERY)) ?? as(stored) ?? 'ona'
+}
+
+function storedSignOnRegion(): string | null {
+  try {
+    return globalThis.localStorage?.getItem(DEMO_SIGN_ON_KEY) ?? null
+  } catch {
+    return null
+  }
+}
+
+/** The sign-on addresses of the switched region's step, on the stand-in pages. */
+export function withSignOnPages(prefs: RegionPreferences, origin: string, region: DemoSignOnRegion): RegionPreferences {
+  if (region === 'oth') return { ...prefs, defaultSSOLoginUrl: `${origin}/demo-company/sso/th/session` }
+  if (region !== 'latam') return prefs
+  const countries: Record<string, RegionCountry> = {}
+  for (const [id, country] of Object.entries(prefs.countries)) {
+    const languages: Record<string, RegionLanguage> = {}
+    for (const [langId, lang] of Object.entries(country.languages)) languages[langId] = { ...lang, ssoLoginUrl: `${origin}/demo-company/sso/latam/sign-on` }
+    countries[id] = { ...country, languages }
+  }
+  return { ...prefs, countries }
+}
+
 export const deployment: Deployment = {
   hosts: localHosts,
-  regionPreferences: rebaseServiceHosts,
+  regionPreferences: (prefs, origin) => withSignOnPages(rebaseServiceHosts(prefs, origin), origin, demoSignOnRegion('', storedSignOnRegion())),
   ownOriginServes: true,
   adjustConfig(config, page) {
     let stored: string | null = null
@@ -106,8 +141,18 @@ export const deployment: Deployment = {
     }
     const { flags, mode } = demoSearchFlags(page.search, stored)
     Object.assign(config, flags)
+    let storedRegion: string | null = null
+    try {
+      storedRegion = page.store?.getItem(DEMO_SIGN_ON_KEY) ?? null
+    } catch {
+      /* no store */
+    }
+    const signOn = demoSignOnRegion(page.search, storedRegion)
+    // Only the single-sign-on step changes: "latam" sends no company request before the viewer's.
+    if (signOn === 'latam') config.APP_REGION = 'latam'
     try {
       page.store?.setItem(DEMO_SEARCH_KEY, mode)
+      page.store?.setItem(DEMO_SIGN_ON_KEY, signOn)
     } catch {
       /* not kept across reloads */
     }
