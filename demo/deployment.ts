@@ -6,6 +6,7 @@
 import type { Deployment } from '../library/core/deployment.ts'
 import type { ServiceHosts, TarnConfig } from '../library/model/config.ts'
 import type { RegionCountry, RegionLanguage, RegionPreferences } from '../library/model/regionPreferences.ts'
+import { DEMO_THAI_KEY } from './company/singleSignOn.ts'
 
 /** The path under the app's own origin where the stand-in company web services answer. */
 export const DEMO_WEB_SERVICES_PATH = '/demo-company/web'
@@ -117,7 +118,10 @@ function storedSignOnRegion(): string | null {
 
 /** The sign-on addresses of the switched region's step, on the stand-in pages. */
 export function withSignOnPages(prefs: RegionPreferences, origin: string, region: DemoSignOnRegion): RegionPreferences {
-  if (region === 'oth') return { ...prefs, defaultSSOLoginUrl: `${origin}/demo-company/sso/th/session` }
+  if (region === 'oth') {
+    // The Thai sign-in with the stand-in's own demo key (a region's real key comes from its settings).
+    return { ...prefs, defaultLoginURL: `${origin}/demo-company/web/th/Login`, defaultLoginKey: DEMO_THAI_KEY, defaultSSOLoginUrl: `${origin}/demo-company/sso/th/session` }
+  }
   if (region !== 'latam') return prefs
   const countries: Record<string, RegionCountry> = {}
   for (const [id, country] of Object.entries(prefs.countries)) {
@@ -148,8 +152,8 @@ export const deployment: Deployment = {
       /* no store */
     }
     const signOn = demoSignOnRegion(page.search, storedRegion)
-    // Only the single-sign-on step changes: "latam" sends no company request before the viewer's.
-    if (signOn === 'latam') config.APP_REGION = 'latam'
+    // "latam" sends no company request before the viewer's; "oth" sends the Thai one to the stand-in.
+    if (signOn !== 'ona') config.APP_REGION = signOn
     try {
       page.store?.setItem(DEMO_SEARCH_KEY, mode)
       page.store?.setItem(DEMO_SIGN_ON_KEY, signOn)
