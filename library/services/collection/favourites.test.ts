@@ -5,7 +5,9 @@ import {
   mergeSortedOrder,
   OrderList,
   parseOrder,
+  PinnedLists,
   parseVersion,
+  loadFromCache,
   reconcile,
   setHasPinnedChild,
   updateCachedPinnedItems,
@@ -114,6 +116,40 @@ describe('setHasPinnedChild: the ancestor walk', () => {
     updateHasPinnedChildStatus(t.r, t.lookup)
     expect(t.top.Content.hasPinnedChild).toEqual(['appstools.businesstools', 'appstools.businesstools.events'])
     expect(t.tools.Content.hasPinnedChild).toEqual(['appstools.businesstools.events'])
+  })
+})
+
+describe('pinned-child lists over a pass', () => {
+  it('removes the first equal entry of each removal, keeping later ones and ones added again', () => {
+    const lists = new PinnedLists()
+    const list = ['a', 'b', 'a', 'c']
+    lists.remove(list, 'a')
+    expect(lists.has(list, 'a')).toBe(true)
+    lists.remove(list, 'a')
+    expect(lists.has(list, 'a')).toBe(false)
+    lists.add(list, 'a')
+    lists.remove(list, 'c')
+    lists.remove(list, 'x')
+    lists.flush()
+    expect(list).toEqual(['b', 'a'])
+  })
+
+  it('unpins every child of a folder of 40,000 in linear time', () => {
+    const count = 40_000
+    const children = Array.from({ length: count }, (_, i) => node(`big.n${i}`, { pinned: true }))
+    const big = node('big', { children })
+    const r = root([big])
+    const ids = buildIdMap(r)
+    const lookup = (id: string) => ids.get(id)
+    updateHasPinnedChildStatus(r, lookup)
+    expect(big.Content.hasPinnedChild).toHaveLength(count)
+    const pins = memoryPins({ statuses: Object.fromEntries(children.map((c) => [c.Content.uniqueID!, 'false'])) })
+    const t0 = performance.now()
+    loadFromCache(lookup, r, pins.store, new PinnedLists(), true)
+    const ms = performance.now() - t0
+    expect(big.Content.hasPinnedChild).toEqual([])
+    // A list search per removal takes seconds here; one sweep takes a few milliseconds.
+    expect(ms).toBeLessThan(400)
   })
 })
 
