@@ -134,22 +134,32 @@ describe('pinned-child lists over a pass', () => {
     expect(list).toEqual(['b', 'a'])
   })
 
-  it('unpins every child of a folder of 40,000 in linear time', () => {
-    const count = 40_000
+  it('unpins every child of a folder in work linear in its list', () => {
+    const count = 20_000
     const children = Array.from({ length: count }, (_, i) => node(`big.n${i}`, { pinned: true }))
     const big = node('big', { children })
+    // The folder's list counts every element read and write: a search per removal makes it quadratic.
+    let touches = 0
+    big.Content.hasPinnedChild = new Proxy([] as string[], {
+      get(target, key, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key)) touches++
+        return Reflect.get(target, key, receiver)
+      },
+      set(target, key, value, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key)) touches++
+        return Reflect.set(target, key, value, receiver)
+      },
+    })
     const r = root([big])
     const ids = buildIdMap(r)
     const lookup = (id: string) => ids.get(id)
     updateHasPinnedChildStatus(r, lookup)
     expect(big.Content.hasPinnedChild).toHaveLength(count)
+    touches = 0
     const pins = memoryPins({ statuses: Object.fromEntries(children.map((c) => [c.Content.uniqueID!, 'false'])) })
-    const t0 = performance.now()
     loadFromCache(lookup, r, pins.store, new PinnedLists(), true)
-    const ms = performance.now() - t0
-    expect(big.Content.hasPinnedChild).toEqual([])
-    // A list search per removal takes seconds here; one sweep takes a few milliseconds.
-    expect(ms).toBeLessThan(400)
+    expect([...big.Content.hasPinnedChild]).toEqual([])
+    expect(touches).toBeLessThan(10 * count)
   })
 })
 
