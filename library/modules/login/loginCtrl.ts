@@ -38,6 +38,7 @@ export interface LoginPageState extends SignInPageState {
 export interface LoginCtrlDeps {
   root: RootScreen
   services: Pick<Services, 'loginService' | 'cachingService' | 'authenticationService' | 'networkService' | 'linkViewerService' | 'analyticsService'>
+    & Partial<Pick<Services, 'webFormSteps'>>
   config: Pick<TarnConfig, 'SHOW_REGION_PAGE' | 'ALLOW_VISITOR'>
   viewer: ViewerApi | null
   timers: { setTimeout(fn: () => void, ms: number): TimerHandle }
@@ -177,7 +178,10 @@ export function createLoginCtrl(deps: LoginCtrlDeps) {
     }
     event.preventDefault()
     event.stopPropagation()
-    const url = services.linkViewerService.addDomainToRelativeUrl(raw, state.appData.selectedCountryId, false)
+    // Only web pages open from the box: a link with another scheme is refused before a relative
+    // address is completed with the company site.
+    const given = schemeOf(raw.trim())
+    const url = given === null ? services.linkViewerService.addDomainToRelativeUrl(raw.trim(), state.appData.selectedCountryId, false) : raw.trim()
     const scheme = schemeOf(url)
     if (!isOpenableAddress(url) || (scheme !== 'http' && scheme !== 'https')) {
       log.warn(`login: a message link with the scheme "${scheme ?? 'none'}" is not opened`)
@@ -206,6 +210,8 @@ export function createLoginCtrl(deps: LoginCtrlDeps) {
   }
 
   function browserClosed(): void {
+    // A web-form step ends with the browser: no watcher or copier is left behind.
+    services.webFormSteps?.closeBrowser(state)
     state.webViewerShown = false
   }
 
