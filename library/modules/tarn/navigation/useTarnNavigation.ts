@@ -1,0 +1,42 @@
+/**
+ * Builds the navigation parts for a Tarn page and offers them on the page scope: the page view
+ * calls this once with its page object; the bars, tabs, menu, frame and profile panel find them.
+ */
+import { CONFIG, SERVICES, TRANSLATE, VIEWER } from '../../../core/keys.ts'
+import { browserFrames } from '../../../platform/frames.ts'
+import { browserHttp } from '../../../platform/http.ts'
+import { consoleLog } from '../../../platform/log.ts'
+import { browserPageControl } from '../../../platform/page.ts'
+import { systemClock } from '../../../platform/clock.ts'
+import type { Scope } from '../../../platform/framework/scope.ts'
+import type { NavEnv, NavHost } from './host.ts'
+import { createTarnNavigation, TARN_NAVIGATION, type TarnNavigation } from './tarnNavigation.ts'
+
+/** The hosts of the demo's stand-in pages stay in the frame like the company's own. */
+function extraHosts(mobileSite: string): string[] {
+  try {
+    const host = new URL(mobileSite).host
+    return host.includes('orvane') ? [] : [host]
+  } catch {
+    return []
+  }
+}
+
+export function provideTarnNavigation(scope: Scope, host: NavHost): TarnNavigation {
+  const log = consoleLog('tarn-navigation')
+  const config = scope.require(CONFIG)
+  const env: NavEnv = {
+    config,
+    viewer: scope.lookup(VIEWER) ?? null,
+    http: browserHttp(log),
+    page: browserPageControl(),
+    clock: systemClock(),
+    log,
+    translate: scope.require(TRANSLATE),
+    services: scope.require(SERVICES),
+    extraCompanyHosts: extraHosts(config.VIDEO_HELP_URL),
+  }
+  const nav = createTarnNavigation(host, env, browserFrames(log), () => window.scrollTo?.({ top: 0 }))
+  scope.provide(TARN_NAVIGATION, nav)
+  return nav
+}
