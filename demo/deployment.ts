@@ -99,6 +99,8 @@ export const deployment: Deployment = {
     }
     const { flags, mode } = demoSearchFlags(page.search, stored)
     Object.assign(config, flags)
+    // The simulated viewer raises application contexts (see its "viewerLink" option): let them in.
+    config.DEEP_LINKING_ENABLED = true
     try {
       page.store?.setItem(DEMO_SEARCH_KEY, mode)
     } catch {

@@ -2,9 +2,10 @@ import type { DemoHandler } from './types.ts'
 import { onlineCheckHandler, remoteConfigHandler } from './remoteConfig.ts'
 import { entitlementHandler } from './entitlement.ts'
 import { webPagesHandler } from './webPages.ts'
+import { sitePagesHandler } from './sitePages.ts'
 import { signOutHandler } from './signOut.ts'
 import { attributionHandler } from './attribution.ts'
 import { searchHandler } from './search.ts'
 
 /** Every stand-in service, asked in turn (the PDF wrapper page before the folder it lives in). */
-export const handlers: DemoHandler[] = [onlineCheckHandler, webPagesHandler, signOutHandler, entitlementHandler, attributionHandler, searchHandler, remoteConfigHandler]
+export const handlers: DemoHandler[] = [onlineCheckHandler, webPagesHandler, sitePagesHandler, signOutHandler, entitlementHandler, attributionHandler, searchHandler, remoteConfigHandler]

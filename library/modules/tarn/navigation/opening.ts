@@ -65,7 +65,7 @@ export function createLinkOpening(host: NavHost, env: NavEnv, frame: ViewerFrame
     address = withDetailQuery(address, node.Content, app.appVersion)
     if (!isOpenableAddress(address) || !/^https?:/i.test(address)) {
       log.warn('links: a web link without a web address was not opened')
-      host.showAlert('TARN.OFFLINE_SETTINGS', false)
+      host.showAlert('TARN.LINK_UNAVAILABLE', false)
       return
     }
     const opening = chooseOpening(node.Content, address, { isIOS: isIOSDevice(env), isAndroid: app.isAndroid, appRegion: app.appRegion })

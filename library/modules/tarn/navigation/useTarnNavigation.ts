@@ -3,6 +3,7 @@
  * calls this once with its page object; the bars, tabs, menu, frame and profile panel find them.
  */
 import { CONFIG, SERVICES, TRANSLATE, VIEWER } from '../../../core/keys.ts'
+import { deployment } from '../../../core/deployment.ts'
 import { browserFrames } from '../../../platform/frames.ts'
 import { browserHttp } from '../../../platform/http.ts'
 import { consoleLog } from '../../../platform/log.ts'
@@ -12,15 +13,6 @@ import type { Scope } from '../../../platform/framework/scope.ts'
 import type { NavEnv, NavHost } from './host.ts'
 import { createTarnNavigation, TARN_NAVIGATION, type TarnNavigation } from './tarnNavigation.ts'
 
-/** The hosts of the demo's stand-in pages stay in the frame like the company's own. */
-function extraHosts(mobileSite: string): string[] {
-  try {
-    const host = new URL(mobileSite).host
-    return host.includes('orvane') ? [] : [host]
-  } catch {
-    return []
-  }
-}
 
 export function provideTarnNavigation(scope: Scope, host: NavHost): TarnNavigation {
   const log = consoleLog('tarn-navigation')
@@ -34,7 +26,8 @@ export function provideTarnNavigation(scope: Scope, host: NavHost): TarnNavigati
     log,
     translate: scope.require(TRANSLATE),
     services: scope.require(SERVICES),
-    extraCompanyHosts: extraHosts(config.VIDEO_HELP_URL),
+    // Where the app's own origin also answers as the company (the demo), its pages stay in the frame.
+    extraCompanyHosts: deployment.ownOriginServes ? [location.host] : [],
   }
   const nav = createTarnNavigation(host, env, browserFrames(log), () => window.scrollTo?.({ top: 0 }))
   scope.provide(TARN_NAVIGATION, nav)
