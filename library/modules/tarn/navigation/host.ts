@@ -146,6 +146,8 @@ export interface NavEnv {
   log: Log
   translate: Translate
   services: NavServices
+  /** The page's frame "viewer", when no view has attached one. */
+  frameElement(): HTMLIFrameElement | null
   /** Hosts beside the company's own whose pages stay in the frame (the demo origin). */
   extraCompanyHosts: readonly string[]
 }

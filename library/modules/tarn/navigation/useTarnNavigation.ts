@@ -11,6 +11,7 @@ import { browserPageControl } from '../../../platform/page.ts'
 import { systemClock } from '../../../platform/clock.ts'
 import type { Scope } from '../../../platform/framework/scope.ts'
 import type { NavEnv, NavHost } from './host.ts'
+import { attachEditMode } from './editMode.ts'
 import { createTarnNavigation, TARN_NAVIGATION, type TarnNavigation } from './tarnNavigation.ts'
 
 
@@ -26,10 +27,15 @@ export function provideTarnNavigation(scope: Scope, host: NavHost): TarnNavigati
     log,
     translate: scope.require(TRANSLATE),
     services: scope.require(SERVICES),
+    frameElement: () => {
+      const el = document.getElementById('viewer')
+      return el instanceof HTMLIFrameElement ? el : null
+    },
     // Where the app's own origin also answers as the company (the demo), its pages stay in the frame.
     extraCompanyHosts: deployment.ownOriginServes ? [location.host] : [],
   }
   const nav = createTarnNavigation(host, env, browserFrames(log), () => window.scrollTo?.({ top: 0 }))
   scope.provide(TARN_NAVIGATION, nav)
+  scope.onDispose(host.onCollectionPage((page) => attachEditMode(page, host, env)))
   return nav
 }

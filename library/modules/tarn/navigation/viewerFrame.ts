@@ -167,6 +167,7 @@ export function createViewerFrame(host: NavHost, env: NavEnv, frames: Frames) {
       state.shown = true
       stopLoads?.()
       stopLoads = null
+      element ??= env.frameElement()
       if (!element) return
       load(blankAddress())
       const stopIdle = frames.onLoad(element, () => {
