@@ -2,6 +2,7 @@
  * The browse menu's operations: opening and closing it, sections and brands, stars and opening
  * an entry. The menu shows `menuCollection` of the page; its open flags live on the tree's nodes.
  */
+import { ref } from 'vue'
 import type { CollectionItem } from '../../../services/collection/types.ts'
 import { analyticsId, collapseAll, collapseSiblings, type MenuNode } from './menuTree.ts'
 import type { NavEnv, NavHost } from './host.ts'
@@ -18,8 +19,12 @@ export function createBrowseMenuCtrl(host: NavHost, env: NavEnv, hooks: { hideFr
   const { services } = env
   const track = (type: number, action: string): void => void services.analyticsService.trackCustomEvent(root, type, action)
   td.showBrowseButton = true
+  // The tree's nodes are plain records: the menu redraws when this count moves.
+  const version = ref(0)
+  const changed = (): void => void version.value++
 
   return {
+    version,
     toggleBrowseMenu(status?: boolean): void {
       td.showBrowseMenu = status ?? !td.showBrowseMenu
       if (td.showBrowseMenu) host.closeNavIcon()
@@ -36,12 +41,14 @@ export function createBrowseMenuCtrl(host: NavHost, env: NavEnv, hooks: { hideFr
         track(8, `browse:${analyticsId(section.Content.uniqueID)}`)
         collapseAll(td.menuCollection as MenuNode, section)
       }
+      changed()
     },
     /** A brand's name: opens or closes it; opening closes its siblings. */
     brandClick(section: MenuNode, brand: MenuNode): void {
       const wasClosed = !brand.showcontent
       brand.showcontent = wasClosed
       if (wasClosed) collapseSiblings(section, brand)
+      changed()
     },
     togglePin(item: CollectionItem): void {
       const pinned = !item.Content.isPinned
@@ -49,6 +56,7 @@ export function createBrowseMenuCtrl(host: NavHost, env: NavEnv, hooks: { hideFr
       if (td.menuCollection && item.Content.uniqueID) {
         services.collectionService.setHasPinnedChild(td.menuCollection, item.Content.parentID, item.Content.uniqueID, pinned)
       }
+      changed()
       if (pinned) host.addObjectFromMenu(item)
       else host.removeObjectFromMenu(item)
       track(8, `overview:${pinned ? 'add' : 'remove'}:${item.Content.Name ?? ''}`)

@@ -99,7 +99,7 @@ export function createViewerFrame(host: NavHost, env: NavEnv, frames: Frames) {
 
   function sessionChecks(doc: Document | null, address: string): void {
     const signedIn = !!viewer?.authenticationService.isUserAuthenticated
-    const cookieExpired = !config.IPHONE_SERVICE_DISABLED && isCompanyAddress(address, hosts) && doc !== null && !hasSessionCookie(doc.cookie) && signedIn
+    const cookieExpired = !config.IPHONE_SERVICE_DISABLED && isCompanyAddress(address) && doc !== null && !hasSessionCookie(doc.cookie) && signedIn
     const stored = Number.parseInt(services.cachingService.getLoginTimeout() ?? '', 10)
     const timedOut = signedIn && config.LOGIN_TIMEOUT && Number.isFinite(stored) && stored + config.LOGIN_TIMEOUT_INTERVAL < env.clock.now()
     if (!timedOut) services.cachingService.setLoginTimeout()
