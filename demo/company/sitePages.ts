@@ -47,7 +47,7 @@ export const sitePagesHandler: DemoHandler = (req): DemoReply | null => {
     '<li><a href="https://example.org/" data-testid="site-link-outside">An outside site</a></li>' +
     '<li><a href="mailto:help@orvane.com" data-testid="site-link-mail">Write to us</a></li>' +
     `<li><a href="${SITE_PREFIX}docs/overview.pdf" data-testid="site-link-pdf">Overview (PDF)</a></li>` +
-    `<li><a href="/" target="_top" data-testid="site-link-top">Open on the whole screen</a></li></ul></div>` +
+    `<li><a href="${SITE_PREFIX}about-orvane" target="_top" data-testid="site-link-top">Open on the whole screen</a></li></ul></div>` +
     (breaksOut ? '<script>try{window.top.location.href="/?moved=1"}catch(e){document.title="News"}</script>' : '') +
     '</main>'
   return {
