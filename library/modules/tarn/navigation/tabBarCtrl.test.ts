@@ -50,7 +50,7 @@ describe('tab bar controller', () => {
     expect([h.tarnData.currentTab, h.tarnData.showViewerPackage, h.tarnData.showBrowseMenu, backs.length]).toEqual([tab.number, false, false, 1])
     expect(h.tarnData.alertSettingProfile).toBe(tab.alertSettingProfile)
     expect(h.calls.at(-1)).toEqual(['tabChangeHandler', tab.id])
-    expect(h.analyticsService.trackCustomEvent.mock.calls.map((c) => c[2])).toEqual(tab.analytics ? [tab.analytics] : [])
+    expect((h.analyticsService.trackCustomEvent.mock.calls as unknown[][]).map((c) => c[2])).toEqual(tab.analytics ? [tab.analytics] : [])
   })
 
   it('DONE sends edit mode off down the page; sign-out goes through the page with the message', () => {
