@@ -2,7 +2,7 @@
 import type { Platform } from '../platform/index.ts'
 import type { AppData } from '../model/appData.ts'
 import type { RegionPreferences } from '../model/regionPreferences.ts'
-import type { TarnConfig } from './config.ts'
+import { imageHostsOf, type TarnConfig } from './config.ts'
 import type { LoaderValues } from '../model/rootState.ts'
 import type { createCachingService } from '../services/cachingService.ts'
 import type { createConfigService } from '../services/configService.ts'
@@ -26,6 +26,9 @@ import type { createProfileService } from '../services/profileService.ts'
 import type { createLoginTrackingService } from '../services/loginTrackingService.ts'
 import type { createAccountLockingService } from '../services/accountLockingService.ts'
 import type { createOnlineSearchService } from '../services/onlineSearchService.ts'
+import type { createLoginService, SignInPageState } from '../services/loginService.ts'
+import type { createWebFormSteps } from '../services/login/webFormSteps.ts'
+import { toQaAddress } from '../services/authenticationService.ts'
 import type { browserScriptHost } from '../platform/scriptHost.ts'
 import type { browserDeviceFacts } from '../platform/navigatorFacts.ts'
 
@@ -54,6 +57,8 @@ export interface ServiceFactories {
   loginTrackingService: typeof createLoginTrackingService
   accountLockingService: typeof createAccountLockingService
   onlineSearchService: typeof createOnlineSearchService
+  loginService: typeof createLoginService
+  webFormSteps: typeof createWebFormSteps
   browserScriptHost: typeof browserScriptHost
   browserDeviceFacts: typeof browserDeviceFacts
 }
@@ -78,6 +83,8 @@ export interface ServiceHooks {
   rewritePreferences?: (prefs: RegionPreferences) => RegionPreferences
   /** Tells the user a text key in the root's message box (works on every page). */
   alertUser?: (key: string) => void
+  /** The company's mobile site per country, where the web sign-in form is posted. */
+  mobileSites?: Record<string, string>
 }
 
 /**
@@ -116,7 +123,9 @@ export function createServices(
   })
   const analyticsService = factory('analyticsService')({ viewer, config, cachingService, clock, log, attributionService })
   const imageSQLService = factory('imageSQLService')({ sql, log })
-  const imageService = factory('imageService')({ imageSQLService, cachingService, http, log, page, config })
+  const imageService = factory('imageService')({
+    imageSQLService, cachingService, http, log, page, config, imageHosts: imageHostsOf(config), ownOrigin: location.origin,
+  })
   const folioService = factory('folioService')({ viewer, config, http, log, clock, page, cachingService, appData })
   const collectionService = factory('collectionService')({ cachingService, configService, regionService, folioService, viewer, page, config, loader, clock, log })
   const notificationService = factory('notificationService')({
@@ -126,12 +135,28 @@ export function createServices(
   const accountLockingService = factory('accountLockingService')({ http, log, config })
   const loginTrackingService = factory('loginTrackingService')({ store, log, accountLockingService })
   const onlineSearchService = factory('onlineSearchService')({ http, log, clock, store: cachingService, config, folios: () => viewer?.foliosArray })
+  const webFormSteps = factory('webFormSteps')({
+    frames, http, clock, log, config, toQa: toQaAddress,
+    frame: () => document.getElementById('web-viewer-frame') as HTMLIFrameElement | null,
+    document: () => document,
+    mobileSites: hooks.mobileSites ?? {},
+    storedLocale: () => store.getItem('locale'),
+    signIn: (state) => loginService.signIn(state as SignInPageState),
+    localOrigin: hooks.demoOrigin,
+  })
+  const loginService = factory('loginService')({
+    http, log, clock, viewer, config, parser, random, userAgent: () => page.userAgent(),
+    cachingService, authenticationService, entitlementsService, analyticsService, loginTrackingService, profileService,
+    webSteps: { webFormStep: (state, step, newSignIn) => webFormSteps.webFormStep(state, step, newSignIn), singleSignOn: (state) => webFormSteps.singleSignOn(state) },
+  })
   return {
     cachingService, helperService, networkService, configService, authenticationService, regionService, localizationService,
     entitlementsService, linkViewerService, browserService, attributionService, attributionExtensions, analyticsService,
     imageSQLService, imageService, folioService, collectionService, notificationService, profileService, loginTrackingService,
     accountLockingService,
     onlineSearchService,
+    loginService,
+    webFormSteps,
   }
 }
 export type Services = ReturnType<typeof createServices>
