@@ -14,8 +14,4 @@ import { signInHandler } from './signIn.ts'
 const webFormsHandler = createWebFormsHandler((user) => demoAccount(user)?.webForm ?? null)
 
 /** Every stand-in service, asked in turn (the PDF wrapper page before the folder it lives in). */
-<<<<<<< HEAD
-export const handlers: DemoHandler[] = [onlineCheckHandler, webPagesHandler, sitePagesHandler, signOutHandler, entitlementHandler, attributionHandler, searchHandler, remoteConfigHandler]
-=======
-export const handlers: DemoHandler[] = [onlineCheckHandler, webPagesHandler, signInHandler, webFormsHandler, signOutHandler, entitlementHandler, attributionHandler, searchHandler, remoteConfigHandler]
->>>>>>> main
+export const handlers: DemoHandler[] = [onlineCheckHandler, webPagesHandler, sitePagesHandler, signInHandler, webFormsHandler, signOutHandler, entitlementHandler, attributionHandler, searchHandler, remoteConfigHandler]
