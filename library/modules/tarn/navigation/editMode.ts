@@ -17,7 +17,7 @@ const idOf = (n: CollectionItem): string => n.Content.uniqueID ?? ''
 /** The ids of the grid's tile items in on-screen order. */
 export function sortByUI(grid: HTMLElement): string[] {
   return Array.from(grid.children)
-    .map((el) => (el as HTMLElement).dataset.tileId ?? '')
+    .map((el) => (el as HTMLElement).dataset.uniqueId ?? '')
     .filter((id) => id !== '')
 }
 
@@ -92,7 +92,7 @@ export function attachEditMode(page: NavCollectionPage, host: NavHost, env: NavE
       animation: 150,
       delay: 0,
       touchStartThreshold: 3,
-      draggable: '[data-tile-id]',
+      draggable: '[data-unique-id]',
       scroll: true,
       scrollSensitivity: 200,
       scrollSpeed: 10,
