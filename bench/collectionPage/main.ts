@@ -66,15 +66,20 @@ const SVG_NS = 'http://www.w3.org/2000/svg'
 function plainPage(host: HTMLElement): void {
   const section = document.createElement('section')
   section.className = 'collection-page folder-page'
+  section.setAttribute('aria-label', 'Bench')
+  section.dataset.level = '2'
   const title = document.createElement('h2')
   title.className = 'folder-title'
   title.textContent = 'Bench'
   const grid = document.createElement('ul')
   grid.className = 'tile-grid'
+  grid.setAttribute('aria-label', 'Bench')
+  const noop = () => {}
   for (const node of kids) {
     const li = document.createElement('li')
     li.className = 'tarn-tile weblink-tile-view'
     li.id = node.Content.uniqueID ?? ''
+    li.setAttribute('data-unique-id', node.Content.uniqueID ?? '')
     const body = document.createElement('div')
     body.className = 'tile-body link-tile kind-link'
     const frame = document.createElement('div')
@@ -83,23 +88,31 @@ function plainPage(host: HTMLElement): void {
     art.type = 'button'
     art.className = 'tile-art'
     art.setAttribute('aria-label', `${node.Content.Name}, TARN.TILE_LINK`)
-    art.addEventListener('click', () => {})
-    art.addEventListener('pointerdown', () => {})
+    for (const e of ['click', 'pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'pointerleave', 'contextmenu']) art.addEventListener(e, noop)
     const img = document.createElement('img')
     img.src = IMAGE
     img.alt = ''
+    img.decoding = 'async'
+    img.draggable = false
     const kind = document.createElement('span')
     kind.className = 'tile-kind'
+    kind.setAttribute('aria-hidden', 'true')
     const svg = document.createElementNS(SVG_NS, 'svg')
-    svg.setAttribute('viewBox', '0 0 24 24')
-    const path = document.createElementNS(SVG_NS, 'path')
-    path.setAttribute('d', 'M10 14a4 4 0 0 0 5.66 0l3-3')
-    svg.append(path)
+    for (const [k, v] of [['class', 'tile-glyph'], ['viewBox', '0 0 24 24'], ['width', '20'], ['height', '20'], ['aria-hidden', 'true'], ['focusable', 'false']]) svg.setAttribute(k, v)
+    const g = document.createElementNS(SVG_NS, 'g')
+    for (const [k, v] of [['fill', 'none'], ['stroke', 'currentColor'], ['stroke-width', '2.2'], ['stroke-linecap', 'round'], ['stroke-linejoin', 'round']]) g.setAttribute(k, v)
+    for (const d of ['M10 14a4 4 0 0 0 5.66 0l3-3a4 4 0 0 0-5.66-5.66l-1 1', 'M14 10a4 4 0 0 0-5.66 0l-3 3a4 4 0 0 0 5.66 5.66l1-1']) {
+      const path = document.createElementNS(SVG_NS, 'path')
+      path.setAttribute('d', d)
+      g.append(path)
+    }
+    svg.append(g)
     kind.append(svg)
     art.append(img, kind)
     frame.append(art)
     const name = document.createElement('span')
     name.className = 'tile-name'
+    name.setAttribute('aria-hidden', 'true')
     name.textContent = node.Content.Name ?? ''
     body.append(frame, name)
     li.append(body)
