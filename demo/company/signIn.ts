@@ -1,5 +1,6 @@
 import type { DemoHandler, DemoReply } from './types.ts'
-import { demoAccount } from './accounts.ts'
+import { accountFor, type SetUpAccounts } from './accounts.ts'
+import { WEB_FORM_ACCOUNTS_COOKIE, webFormAccounts } from './webForms.ts'
 
 /**
  * The company's sign-in service. It reads the credentials from a form-encoded POST body only and
@@ -22,8 +23,8 @@ const xml = (fields: Record<string, string>): DemoReply => ({ status: 200, conte
 const refused = (code: string, message: string): DemoReply => xml({ Result: 'false', Code: code, FriendlyMessage: message })
 
 /** The answer to a user name and password. */
-export function answerSignIn(username: string, password: string): DemoReply {
-  const account = demoAccount(username)
+export function answerSignIn(username: string, password: string, setUp: SetUpAccounts = {}): DemoReply {
+  const account = accountFor(username, password, setUp)
   if (!account) return refused('GW901223', 'We could not find that username. Please check it and try again.')
   if (password !== account.password) {
     return refused('GW900785', 'The password you entered is incorrect. <b>Please try again</b> or choose <a href="https://www.orvane.com/Account/sso/ForgotPasswordVerification?isForgotPassword=True">Forgot your password?</a>')
@@ -51,6 +52,6 @@ export const signInHandler: DemoHandler = (req) => {
   if (failure === 'malformed') return { status: 200, contentType: 'application/xml', body: '<LoginResponse><Result>true</Result><Code>' }
   if (failure === 'empty') return { status: 200, contentType: 'application/xml', body: '' }
   const form = new URLSearchParams(req.body)
-  const reply = answerSignIn(form.get('Username') ?? '', form.get('Password') ?? '')
+  const reply = answerSignIn(form.get('Username') ?? '', form.get('Password') ?? '', webFormAccounts(req.cookies[WEB_FORM_ACCOUNTS_COOKIE]))
   return failure === 'timeout' ? { ...reply, delayMs: SIGN_IN_TIMEOUT_DELAY_MS } : reply
 }
