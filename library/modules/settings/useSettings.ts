@@ -13,6 +13,7 @@ import { createSettingsCtrl, type SettingsCtrl } from './settingsCtrl.ts'
 import { createSettingsPages, type SettingsPages } from './settingsPages.ts'
 import type { SettingsPage, SettingsTarnData } from './settingsTypes.ts'
 import { animateScroll } from './animateScroll.ts'
+import { TARN_PAGE } from '../tarn/keys.ts'
 
 /** What the settings tab needs of the Tarn page it sits on. */
 export interface SettingsHost {
@@ -52,8 +53,13 @@ export function settingsPageOf(root: RootScreen, host: SettingsHost): SettingsPa
 }
 
 /** Finds the Tarn page around the tab; a scope without one gets a stand-alone state. */
-export function lookupSettingsHost(_scope: Scope, root: RootScreen): SettingsHost {
-  return standaloneHost(root)
+export function lookupSettingsHost(scope: Scope, root: RootScreen): SettingsHost {
+  const tarn = scope.lookup(TARN_PAGE)
+  if (!tarn) return standaloneHost(root)
+  return {
+    tarnData: tarn.tarnData,
+    showAlert: (key, confirm, force) => tarn.showAlert(key, confirm, force),
+  }
 }
 
 export function provideSettings(): SettingsView {
