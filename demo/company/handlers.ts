@@ -8,10 +8,11 @@ import { searchHandler } from './search.ts'
 import { createWebFormsHandler } from './webForms.ts'
 import { demoAccount } from './accounts.ts'
 import { signInHandler } from './signIn.ts'
+import { singleSignOnHandler } from './singleSignOn.ts'
 import { accountPagesHandler } from './accountPages.ts'
 
 /** The company's web sign-in form, for the accounts whose first sign-in needs it. */
 const webFormsHandler = createWebFormsHandler((user) => demoAccount(user)?.webForm ?? null)
 
 /** Every stand-in service, asked in turn (the PDF wrapper page before the folder it lives in). */
-export const handlers: DemoHandler[] = [onlineCheckHandler, webPagesHandler, signInHandler, webFormsHandler, accountPagesHandler, signOutHandler, entitlementHandler, attributionHandler, searchHandler, remoteConfigHandler]
+export const handlers: DemoHandler[] = [onlineCheckHandler, webPagesHandler, signInHandler, webFormsHandler, singleSignOnHandler, accountPagesHandler, signOutHandler, entitlementHandler, attributionHandler, searchHandler, remoteConfigHandler]
