@@ -2,6 +2,7 @@ import type { DemoHandler } from './types.ts'
 import { onlineCheckHandler, remoteConfigHandler } from './remoteConfig.ts'
 import { entitlementHandler } from './entitlement.ts'
 import { webPagesHandler } from './webPages.ts'
+import { sitePagesHandler } from './sitePages.ts'
 import { signOutHandler } from './signOut.ts'
 import { attributionHandler } from './attribution.ts'
 import { searchHandler } from './search.ts'
@@ -15,4 +16,4 @@ import { accountPagesHandler } from './accountPages.ts'
 const webFormsHandler = createWebFormsHandler((user) => demoAccount(user)?.webForm ?? null)
 
 /** Every stand-in service, asked in turn (the PDF wrapper page before the folder it lives in). */
-export const handlers: DemoHandler[] = [onlineCheckHandler, webPagesHandler, signInHandler, webFormsHandler, singleSignOnHandler, accountPagesHandler, signOutHandler, entitlementHandler, attributionHandler, searchHandler, remoteConfigHandler]
+export const handlers: DemoHandler[] = [onlineCheckHandler, webPagesHandler, sitePagesHandler, signInHandler, webFormsHandler, singleSignOnHandler, accountPagesHandler, signOutHandler, entitlementHandler, attributionHandler, searchHandler, remoteConfigHandler]
