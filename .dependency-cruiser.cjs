@@ -2,8 +2,8 @@
 const TESTS = '\\.test\\.ts$|/fixtures/'
 module.exports = {
   forbidden: [
-    { name: 'library-not-to-dev', severity: 'error', comment: 'what ships never imports the stand-ins, tests or benchmarks',
-      from: { path: '^library/' }, to: { path: '^(demo|tests|bench)/' } },
+    { name: 'library-not-to-dev', severity: 'error', comment: 'what ships never imports the stand-ins, tests or benchmarks (unit tests beside the code may use the shared test harness)',
+      from: { path: '^library/', pathNot: TESTS }, to: { path: '^(demo|tests|bench)/' } },
     { name: 'platform-is-a-leaf', severity: 'error', comment: 'host adapters import nothing of the app',
       from: { path: '^library/platform/' }, to: { path: '^library/', pathNot: '^library/platform/' } },
     { name: 'model-is-below-services', severity: 'error', comment: 'shared records import only platform types',

@@ -23,6 +23,7 @@ import type { createCollectionService } from '../services/collectionService.ts'
 import type { createNotificationService } from '../services/notificationService.ts'
 import type { createProfileService } from '../services/profileService.ts'
 import type { createLoginTrackingService } from '../services/loginTrackingService.ts'
+import type { createAccountLockingService } from '../services/accountLockingService.ts'
 import type { browserScriptHost } from '../platform/scriptHost.ts'
 import type { browserDeviceFacts } from '../platform/navigatorFacts.ts'
 
@@ -49,6 +50,7 @@ export interface ServiceFactories {
   notificationService: typeof createNotificationService
   profileService: typeof createProfileService
   loginTrackingService: typeof createLoginTrackingService
+  accountLockingService: typeof createAccountLockingService
   browserScriptHost: typeof browserScriptHost
   browserDeviceFacts: typeof browserDeviceFacts
 }
@@ -115,11 +117,13 @@ export function createServices(
   const profileService = factory('profileService')({
     http, log, config, parser, clock, cachingService, viewer, entitlementsService, networkService, attributionExtensions,
   })
-  const loginTrackingService = factory('loginTrackingService')()
+  const accountLockingService = factory('accountLockingService')({ http, log, config })
+  const loginTrackingService = factory('loginTrackingService')({ store, log, accountLockingService })
   return {
     cachingService, helperService, networkService, configService, authenticationService, regionService, localizationService,
     entitlementsService, linkViewerService, browserService, attributionService, attributionExtensions, analyticsService,
     imageSQLService, imageService, folioService, collectionService, notificationService, profileService, loginTrackingService,
+    accountLockingService,
   }
 }
 export type Services = ReturnType<typeof createServices>

@@ -18,6 +18,7 @@ import { createImageService } from '../services/imageService.ts'
 import { createFolioService } from '../services/folioService.ts'
 import { createProfileService } from '../services/profileService.ts'
 import { createLoginTrackingService } from '../services/loginTrackingService.ts'
+import { createAccountLockingService } from '../services/accountLockingService.ts'
 import { browserScriptHost } from '../platform/scriptHost.ts'
 import { browserDeviceFacts } from '../platform/navigatorFacts.ts'
 
@@ -41,6 +42,7 @@ const factories: Omit<ServiceFactories, 'cachingService' | 'collectionService' |
   folioService: createFolioService,
   profileService: createProfileService,
   loginTrackingService: createLoginTrackingService,
+  accountLockingService: createAccountLockingService,
   browserScriptHost,
   browserDeviceFacts,
 }
