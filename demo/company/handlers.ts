@@ -4,6 +4,7 @@ import { entitlementHandler } from './entitlement.ts'
 import { webPagesHandler } from './webPages.ts'
 import { signOutHandler } from './signOut.ts'
 import { attributionHandler } from './attribution.ts'
+import { profilesHandler } from './profiles.ts'
 
 /** Every stand-in service, asked in turn (the PDF wrapper page before the folder it lives in). */
-export const handlers: DemoHandler[] = [onlineCheckHandler, webPagesHandler, signOutHandler, entitlementHandler, attributionHandler, remoteConfigHandler]
+export const handlers: DemoHandler[] = [onlineCheckHandler, webPagesHandler, profilesHandler, signOutHandler, entitlementHandler, attributionHandler, remoteConfigHandler]
