@@ -29,6 +29,8 @@ export interface ProfileDocument {
 
 function parseXml(text: string, parser: DOMParser): Document | null {
   if (typeof text !== 'string' || text.trim() === '' || text.length > MAX_REPLY_CHARS) return null
+  // The company's replies carry no document type: one with its own entities could expand without bound.
+  if (/<!(?:DOCTYPE|ENTITY)/i.test(text)) return null
   let doc: Document
   try {
     doc = parser.parseFromString(text, 'application/xml')

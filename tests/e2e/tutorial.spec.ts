@@ -1,0 +1,71 @@
+import { expect, test, type Page } from '@playwright/test'
+import { IBO_SIGN_IN_NAME, SIGNED_IN_IBO, seedStore, seriousA11yViolations, shownPage } from './helpers.ts'
+
+/** A touch swipe through the Chromium DevTools protocol (Playwright has only taps). */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const pt = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: pt(from.x, from.y) })
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: pt(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps) })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+async function swipeLeft(page: Page): Promise<void> {
+  const box = await page.getByTestId('tutorial-carousel').boundingBox()
+  if (!box) throw new Error('no carousel')
+  const y = box.y + box.height / 2
+  await swipe(page, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.1, y })
+}
+
+const currentDot = (page: Page) => page.locator('.tutorial-dot[aria-current="step"]')
+
+test.describe('tutorial', () => {
+  // The slides are chosen by operating system: the tablet project's browser names none by default.
+  test.use({ userAgent: 'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148' })
+  test.beforeEach(async ({ context }) => {
+    await seedStore(context, { ...SIGNED_IN_IBO, 'demo.ibo.firstTime': 'true' })
+  })
+
+  test('a first start swipes through the slides to DONE and lands on the Tarn page; the next start goes straight there @tablet', async ({ page }) => {
+    await page.goto(`/index.html?viewerUser=${encodeURIComponent(IBO_SIGN_IN_NAME)}`)
+    await expect(shownPage(page)).toHaveAttribute('data-page', 'tutorial')
+    await expect(page.getByRole('heading', { name: 'Tutorial' })).toBeVisible()
+    await expect(page.getByRole('img', { name: 'Slide 1 of 5' })).toBeVisible()
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0)
+    expect(await seriousA11yViolations(page)).toEqual([])
+
+    for (let n = 2; n <= 5; n++) {
+      await swipeLeft(page)
+      await expect(currentDot(page)).toHaveAccessibleName(`Slide ${n} of 5`)
+      await expect(page.getByRole('button', { name: n === 5 ? 'DONE' : 'SKIP' })).toBeVisible()
+    }
+    expect(await seriousA11yViolations(page)).toEqual([])
+    await page.getByRole('button', { name: 'DONE' }).click()
+    await expect(shownPage(page)).toHaveAttribute('data-page', 'tarn')
+    expect(await page.evaluate(() => localStorage.getItem('demo.ibo.firstTime'))).toBe('false')
+
+    await page.reload()
+    await expect(shownPage(page)).toHaveAttribute('data-page', 'tarn')
+  })
+
+  test('every slide is reachable without a swipe: buttons, dots and arrow keys', async ({ page }) => {
+    await page.goto(`/index.html?viewerUser=${encodeURIComponent(IBO_SIGN_IN_NAME)}`)
+    const next = page.getByRole('button', { name: 'Next slide' })
+    await expect(page.getByRole('button', { name: 'Previous slide' })).toBeDisabled()
+    await next.click()
+    await expect(currentDot(page)).toHaveAccessibleName('Slide 2 of 5')
+    await page.getByRole('button', { name: 'Slide 5 of 5' }).click()
+    await expect(page.getByRole('button', { name: 'DONE' })).toBeVisible()
+    await expect(next).toBeDisabled()
+    await page.getByRole('button', { name: 'Previous slide' }).focus()
+    await page.keyboard.press('ArrowLeft')
+    await expect(currentDot(page)).toHaveAccessibleName('Slide 4 of 5')
+    await expect(page.getByRole('button', { name: 'SKIP' })).toBeVisible()
+    await page.getByRole('button', { name: 'SKIP' }).click()
+    await expect(shownPage(page)).toHaveAttribute('data-page', 'tarn')
+  })
+})
