@@ -9,7 +9,7 @@ import { demoCompanyPlugin } from './demo/company/plugin.ts'
 const root = fileURLToPath(new URL('./library', import.meta.url))
 
 /** Folders and files of the library that ship as they are (styles, data files, pages, images). */
-const STATIC_ENTRIES = ['styles', 'static', 'locale', 'navigation', 'test_navigation', 'notification', 'recommended',
+const STATIC_ENTRIES = ['styles', 'styles.css', 'static', 'locale', 'navigation', 'test_navigation', 'notification', 'recommended',
   'images', 'fonts', 'templates', 'js', 'region_preferences.json']
 
 function* walk(path: string): Generator<string> {
@@ -49,7 +49,25 @@ function demoViewer(enabled: boolean): Plugin {
     resolveId: (source) => (enabled && source.endsWith(id) ? file : null),
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) => (enabled ? html.replace('<!-- demo-viewer -->', `<script type="module" src="${id}"></script>`) : html),
+      handler: (html) => html.replace('    <!-- demo-viewer -->\n', enabled ? `    <script type="module" src="${id}"></script>\n` : ''),
+    },
+  }
+}
+
+/**
+ * In the demo the deployment module of the library (company hosts, region preferences as loaded)
+ * is replaced by the demo's own, which points every company service at the stand-ins.
+ */
+function demoDeployment(enabled: boolean): Plugin {
+  const shipped = join(root, 'core', 'deployment.ts')
+  const demoFile = fileURLToPath(new URL('./demo/deployment.ts', import.meta.url))
+  return {
+    name: 'tarn-demo-deployment',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!enabled || !source.endsWith('deployment.ts') || !importer || importer === demoFile) return null
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
+      return resolved && resolved.id.split('?')[0] === shipped ? demoFile : null
     },
   }
 }
@@ -62,7 +80,7 @@ export default defineConfig(({ command, mode }) => {
     root,
     base: './',
     publicDir: false,
-    plugins: [vue(), demoViewer(demo), ...(demo ? [demoCompanyPlugin()] : []), staticLibraryFiles()],
+    plugins: [vue(), demoDeployment(demo), demoViewer(demo), ...(demo ? [demoCompanyPlugin()] : []), staticLibraryFiles()],
     define: { __TARN_DEMO__: JSON.stringify(demo) },
     server: { host: '127.0.0.1', fs: { allow: [fileURLToPath(new URL('.', import.meta.url))] } },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -80,6 +80,8 @@ async function startupFigures() {
   return { toTemplate: median(toTemplate), toPage: median(toPage), jsBytes, jsGzip }
 }
 
+const searchResults = []
+
 async function nodeBenches() {
   const vite = await createServer({ root, configFile: false, logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom', optimizeDeps: { noDiscovery: true } })
   try {
@@ -88,6 +90,8 @@ async function nodeBenches() {
       const mod = await vite.ssrLoadModule('/bench/libraryPass.ts')
       out.push(...(await mod.runLibraryPassBench()))
     }
+    const search = await vite.ssrLoadModule('/bench/offlineSearch.ts')
+    searchResults.push(...search.runOfflineSearchBench())
     return out
   } finally {
     await vite.close()
@@ -106,4 +110,7 @@ try {
 }
 for (const r of await nodeBenches()) {
   console.log(`${r.name}: ${r.ms.toFixed(2)} ms (${r.ratioToJsonParse.toFixed(2)}x JSON.parse of the same inputs)`)
+}
+for (const r of searchResults) {
+  console.log(`${r.name}: ${r.ms.toFixed(3)} ms (${r.ratioToPlainScan.toFixed(2)}x a plain scan of the same fields)${r.budgetMs === null ? '' : `; budget ${r.budgetMs} ms: ${r.ms <= r.budgetMs ? 'within' : 'over'}`}`)
 }

@@ -2,7 +2,7 @@
 // connectivity, puts the root template in place, adds the style sheets and the script modules,
 // then starts the screen framework.
 import { createLoader } from './core/loader.ts'
-import { localHosts, SHIPPED_HOSTS } from './core/config.ts'
+import { deployment } from './core/deployment.ts'
 import type { LoaderValues } from './model/rootState.ts'
 import { tarnNamespace } from './core/registry.ts'
 import { browserHttp } from './platform/http.ts'
@@ -13,7 +13,7 @@ import { findViewer } from './platform/viewer.ts'
 
 const log = consoleLog('loader')
 const page = browserPageControl()
-const hosts = __TARN_DEMO__ ? localHosts(location.origin) : SHIPPED_HOSTS
+const hosts = deployment.hosts(location.origin)
 const tarn = tarnNamespace()
 
 const loader = createLoader({
@@ -25,6 +25,7 @@ const loader = createLoader({
   userAgent: navigator.userAgent,
   random: Math.random,
   origin: location.origin,
+  devServerPath: import.meta.env.DEV || __TARN_DEMO__,
   probeUrl: hosts.onlineCheck,
   scriptExtension: import.meta.env.DEV ? '.ts' : '.js',
   scriptStampHint: import.meta.env.DEV ? '&lang.ts' : '',

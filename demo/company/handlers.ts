@@ -5,6 +5,7 @@ import { webPagesHandler } from './webPages.ts'
 import { signOutHandler } from './signOut.ts'
 import { attributionHandler } from './attribution.ts'
 import { profilesHandler } from './profiles.ts'
+import { searchHandler } from './search.ts'
 
 /** Every stand-in service, asked in turn (the PDF wrapper page before the folder it lives in). */
-export const handlers: DemoHandler[] = [onlineCheckHandler, webPagesHandler, profilesHandler, signOutHandler, entitlementHandler, attributionHandler, remoteConfigHandler]
+export const handlers: DemoHandler[] = [onlineCheckHandler, webPagesHandler, profilesHandler, signOutHandler, entitlementHandler, attributionHandler, searchHandler, remoteConfigHandler]

@@ -35,6 +35,29 @@ describe('remote configuration folder of the demo', () => {
   })
 })
 
+describe('notification files of the demo', () => {
+  const file = (locale: string) => `/demo-company/storage/ONA/Config/5.6/notification_5.6/notification_${locale}.json`
+  const LOCALES = ['en_US', 'en_CA', 'en_DO', 'es_US', 'es_DO', 'fr_CA']
+
+  it.each(LOCALES)('%s holds two urgent messages and one important one, with a content link and a web link', async (locale) => {
+    const f = JSON.parse(text(await remoteConfigHandler(request(file(locale)))) ?? '')
+    expect([f.emergency_notifications.length, f.news_notifications.length]).toEqual([2, 1])
+    const all = [...f.emergency_notifications, ...f.news_notifications].map((e: { message: string }) => e.message).join(' ')
+    expect(all).toMatch(/href="com\.orvane\.tarn\.[a-z0-9_]+"/)
+    expect(all).toMatch(/href="https:\/\//)
+  })
+
+  it.each<[DemoSwitches['notificationVariant'], number]>([
+    ['empty', 0],
+    ['hostile', 5],
+  ])('the %s variant replaces the file of every locale', async (notificationVariant, urgent) => {
+    for (const locale of LOCALES) {
+      const f = JSON.parse(text(await remoteConfigHandler(request(file(locale), { notificationVariant }))) ?? '')
+      expect(f.emergency_notifications).toHaveLength(urgent)
+    }
+  })
+})
+
 describe('file serving', () => {
   let outer: string
   let root: string

@@ -26,6 +26,13 @@ function adminVariantFile(file: string, variant: unknown): string {
   return file
 }
 
+/** The notification file the `notificationVariant` switch asks for: the same empty or hostile file for every locale. */
+function notificationVariantFile(file: string, variant: unknown): string {
+  if (!/(^|\/)notification_[A-Za-z]{2}_[A-Za-z]{2}\.json$/.test(file)) return file
+  if (variant === 'empty' || variant === 'hostile') return file.replace(/notification_[A-Za-z]{2}_[A-Za-z]{2}\.json$/, `notification.${variant}.json`)
+  return file
+}
+
 /**
  * The file below `root` that a request path names, or null when the path is malformed or leaves
  * the folder (".." segments, encoded separators, absolute paths, NUL bytes).
@@ -56,7 +63,10 @@ export function createRemoteConfigHandler(root: string = REMOTE_ROOT): DemoHandl
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return { status: 405, body: 'Method not allowed', contentType: 'text/plain; charset=utf-8', headers: { Allow: 'GET, HEAD' } }
     }
-    const wanted = adminVariantFile(req.path.slice(STORAGE_PREFIX.length), req.switches.adminVariant)
+    const wanted = notificationVariantFile(
+      adminVariantFile(req.path.slice(STORAGE_PREFIX.length), req.switches.adminVariant),
+      req.switches.notificationVariant,
+    )
     const file = resolveUnder(base, wanted)
     if (file === null) return { status: 400, body: 'Bad path', contentType: 'text/plain; charset=utf-8' }
     try {

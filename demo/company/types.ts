@@ -38,6 +38,8 @@ export interface DemoSwitches {
   probeStatus?: number
   /** The admin settings file announces a newer app version ("optional" or "forced" prompt). */
   adminVariant?: 'current' | 'newer' | 'forced'
+  /** The notification file of every locale is replaced by an empty one or by one of hostile entries. */
+  notificationVariant?: 'normal' | 'empty' | 'hostile'
   /** The company session is expired (session check and refresh answer as expired). */
   sessionExpired?: boolean
   [name: string]: unknown

@@ -104,7 +104,7 @@ describe('root controller', () => {
   it('formats dates and finds the latest message date', () => {
     expect(c0().formattedDate(new Date(2017, 2, 5).getTime())).toBe('2017-3-5')
     expect(c0().getLatestNotificationDate([]).getTime()).toBe(0)
-    expect(c0().getLatestNotificationDate([{ startDate: 5 }, { startDate: 9 }, { startDate: 7 }]).getTime()).toBe(9)
+    expect(c0().getLatestNotificationDate([5, 9, 7].map((startDate) => ({ startDate, message: '' }))).getTime()).toBe(9)
   })
 })
 

@@ -18,6 +18,12 @@ describe('version comparison', () => {
     ['', '5.6.14', null],
     ['beta', '5.6.14', null],
     [undefined, '5.6.14', null],
+    ['5.7beta', '5.6.14', null],
+    ['5.7.', '5.6.14', null],
+    ['1e9', '5.6.14', null],
+    ['9999999999.1', '5.6.14', null],
+    ['1.2.3.4.5.6.7', '5.6.14', null],
+    [5.7, '5.6.14', null],
   ])('%s against %s', (a, b, expected) => {
     expect(compareVersions(a, b)).toBe(expected)
   })

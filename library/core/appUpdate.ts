@@ -3,11 +3,12 @@ import type { Log } from '../platform/log.ts'
 import type { ViewerApi } from '../platform/viewer.ts'
 import type { AppData } from '../model/appData.ts'
 import type { LoaderValues } from '../model/rootState.ts'
+import { versionParts } from '../services/adminSettings.ts'
 
 /**
  * Compares two version texts by their dot-separated whole-number parts: "5.10" is newer than
- * "5.6.14", "5.6.20" newer than "5.6.14"; missing parts count as 0. A text that does not start with
- * a number is no version: null, and nothing is newer than it or than which it is newer.
+ * "5.6.14", "5.6.20" newer than "5.6.14"; missing parts count as 0. A text that is not dotted whole
+ * numbers with bounded parts is no version: null, and nothing is newer than it or than which it is newer.
  */
 export function compareVersions(a: unknown, b: unknown): number | null {
   const pa = versionParts(a)
@@ -20,11 +21,6 @@ export function compareVersions(a: unknown, b: unknown): number | null {
   return 0
 }
 
-function versionParts(v: unknown): number[] | null {
-  if (typeof v !== 'string' && typeof v !== 'number') return null
-  const m = /^\s*(\d+(?:\.\d+)*)/.exec(String(v))
-  return m ? m[1].split('.').map(Number) : null
-}
 
 /** Store pages open only as https or app-store addresses. */
 export function isStoreAddress(url: unknown): url is string {

@@ -12,6 +12,7 @@ import type { LoaderValues } from '../model/rootState.ts'
 import { createServices, factoryReader } from './services.ts'
 import { createSessionPolicy } from './sessionPolicy.ts'
 import { createStartup } from './startup.ts'
+import { deployment } from './deployment.ts'
 import { provideScope } from '../platform/framework/vue.ts'
 import AppRoot from './views/AppRoot.vue'
 
@@ -58,10 +59,14 @@ export function bootstrap(published: LoaderValues, module: RootModule): void {
     baseUrl: loader.baseUrl,
     isAPIAvailable: platform.viewer !== null,
   })
+  // The message box belongs to the update prompt, made once the text tables are there (below).
+  let alertUser: (key: string) => void = (key) => log.warn(`message before the root was ready: ${key}`)
   const services = createServices(factory, platform, config, loader, {
     broadcast: (event, ...args) => scope.broadcast(event, ...args),
     showFatalError,
-    demoOrigin: __TARN_DEMO__ ? location.origin : null,
+    demoOrigin: deployment.ownOriginServes ? location.origin : null,
+    rewritePreferences: (prefs) => deployment.regionPreferences(prefs, location.origin),
+    alertUser: (key) => alertUser(key),
   }, { cachingService, helperService, appData: ctrl.appData })
   translate = (key, params) => services.localizationService.translate(key, params as never)
 
@@ -75,7 +80,17 @@ export function bootstrap(published: LoaderValues, module: RootModule): void {
     translate: t,
     buttons: reactive(new Set<UpdateButton>()),
   })
-  const broadcast = createBroadcastOperations(ctrl.appData)
+  alertUser = (key) => prompt.showMessage(key)
+  const broadcast = createBroadcastOperations({
+    appData: ctrl.appData,
+    store: services.cachingService,
+    configService: services.configService,
+    config,
+    baseUrl: config.BASE_URL,
+    clock: platform.clock,
+    log,
+    dateText: (date) => services.notificationService.getFormatedUpdateDateFromDate(date),
+  })
   const root = ctrl as unknown as RootScreen
   const policy = createSessionPolicy({
     root: () => root,
@@ -94,6 +109,9 @@ export function bootstrap(published: LoaderValues, module: RootModule): void {
     analyticsService: services.analyticsService,
     attributionExtensions: services.attributionExtensions,
     cachingService: services.cachingService,
+    onTimer: (handle) => {
+      root.updateSessionInterval = handle
+    },
   })
   Object.assign(root, broadcast, {
     checkForUpdates: prompt.checkForUpdates,
@@ -133,7 +151,7 @@ export function bootstrap(published: LoaderValues, module: RootModule): void {
     log,
     clock: platform.clock,
     viewer: platform.viewer,
-    ownOrigin: __TARN_DEMO__ ? location.origin : null,
+    ownOrigin: deployment.ownOriginServes ? location.origin : null,
     ...services,
   })
   startup.init().catch((e) => log.error(`start-up failed: ${errorText(e)}`))

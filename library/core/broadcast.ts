@@ -1,40 +1,231 @@
 import type { AppData, BroadcastNotification } from '../model/appData.ts'
+import type { TarnConfig } from '../model/config.ts'
+import type { Clock } from '../platform/clock.ts'
+import { errorText, type Log } from '../platform/log.ts'
+import type { ConfigSource } from '../services/configService.ts'
+import { getLatestNotificationDate } from './appCtrl.ts'
+import {
+  IMPORTANT_SEEN_KEY,
+  PENDING_IMPORTANT_KEY,
+  URGENT_SEEN_KEY,
+  checkedList,
+  filterNotifications,
+  parseSeenList,
+  regionSuffix,
+} from './broadcastRules.ts'
+
+export const DEFAULT_NOTIFICATION_FILE = 'notification_en_US.json'
+const LOCALE_PATTERN = /^[a-z]{2}_[A-Z]{2}$/
+
+export interface BroadcastDeps {
+  appData: AppData
+  /** The key-value store (through the storage service): seen lists, pending mark, stored locale. */
+  store: { getItem(key: string): string | null | undefined; setItem(key: string, value: string): void }
+  configService: {
+    readConfig(
+      fileName: string,
+      onlineFolder: string,
+      offlineFolder: string,
+      useCache: boolean,
+      options?: { storedBeforeBundled?: boolean },
+    ): Promise<{ record: Record<string, unknown>; source: ConfigSource } | null>
+  }
+  config: Pick<TarnConfig, 'EMERGENCY_NOTIFICATION_URL' | 'EMERGENCY_NOTIFICATION_OFFLINE_URL'>
+  /** The app's base address (`BASE_URL`), before the folder carried in the app. */
+  baseUrl: string
+  clock: Pick<Clock, 'now'>
+  log: Log
+  /** Month and day of a date, as the badge service writes it ("March 5"). */
+  dateText: (date: Date) => string
+}
+
+interface Kind {
+  list: 'emergency_notifications' | 'news_notifications'
+  display: 'notificationPageCachedEmergencyNotifications' | 'notificationPageCachedNewsNotifications'
+  flag: 'showEmergencyNotification' | 'showNewsNotification'
+  date: 'formattedEmergencyDate' | 'formattedNewsDate'
+  seenKey: string
+}
+const URGENT: Kind = {
+  list: 'emergency_notifications',
+  display: 'notificationPageCachedEmergencyNotifications',
+  flag: 'showEmergencyNotification',
+  date: 'formattedEmergencyDate',
+  seenKey: URGENT_SEEN_KEY,
+}
+const IMPORTANT: Kind = {
+  list: 'news_notifications',
+  display: 'notificationPageCachedNewsNotifications',
+  flag: 'showNewsNotification',
+  date: 'formattedNewsDate',
+  seenKey: IMPORTANT_SEEN_KEY,
+}
 
 /**
- * The root's broadcast-message operations that the rest of the app calls. The messages' own
- * check, filtering and popups belong to the notifications screens; until they are in place these
- * keep the root record's popup fields consistent and complete at once.
+ * The root's broadcast-message operations: the check that reads the notification file and decides
+ * what pops up, the popups' open and dismiss operations, and the reset at sign-out. Their state
+ * lives in the root record for the life of the app; the seen lists and the pending mark are stored
+ * per region, country and language.
  */
-export function createBroadcastOperations(appData: AppData) {
+export function createBroadcastOperations(deps: BroadcastDeps) {
+  const { appData, store, configService, config, clock, log } = deps
+
+  const suffix = () => regionSuffix(appData.appRegion, appData.selectedCountryId, appData.selectedLanguage?.languageId)
+  const seenList = (kind: Kind) => parseSeenList(store.getItem(kind.seenKey + suffix()), log)
+  const pendingKey = () => PENDING_IMPORTANT_KEY + suffix()
+
+  function fileName(): string {
+    const locale = store.getItem('locale')
+    if (locale === null || locale === undefined || locale === '') return DEFAULT_NOTIFICATION_FILE
+    if (!LOCALE_PATTERN.test(locale)) {
+      log.warn('broadcast: the stored locale is not a locale string; reading the en_US notification file')
+      return DEFAULT_NOTIFICATION_FILE
+    }
+    return `notification_${locale}.json`
+  }
+
+  function remoteFolder(): string {
+    if (appData.appRegion === 'oj') return config.EMERGENCY_NOTIFICATION_URL
+    const path = typeof appData.configurationPath === 'string' ? appData.configurationPath : ''
+    return path + config.EMERGENCY_NOTIFICATION_URL
+  }
+
+  /**
+   * Reads the notification file and puts its two lists, checked, into the root record; nothing
+   * else of the file reaches it. Tells where the file came from, or null when no copy was read.
+   */
+  async function getEmergencyNotification(useStoredCopy?: boolean): Promise<ConfigSource | null> {
+    appData.emergency_notifications = []
+    appData.news_notifications = []
+    const name = fileName()
+    const read = await configService.readConfig(name, remoteFolder(), deps.baseUrl + config.EMERGENCY_NOTIFICATION_OFFLINE_URL, Boolean(useStoredCopy), {
+      storedBeforeBundled: true,
+    })
+    if (!read) return null
+    appData.emergency_notifications = checkedList(read.record.emergency_notifications, 'emergency_notifications', log)
+    appData.news_notifications = checkedList(read.record.news_notifications, 'news_notifications', log)
+    return read.source
+  }
+
+  const dateOf = (list: BroadcastNotification[]) => deps.dateText(getLatestNotificationDate(list))
+
+  /** Sets one kind's display list, date text and popup flag from the file just read; returns the new entries. */
+  function decideKind(kind: Kind, now: number, bundled: boolean): BroadcastNotification[] {
+    const list = appData[kind.list] ?? []
+    if (list.length === 0) {
+      appData[kind.display] = []
+      // The copy inside the app holds no entries: it says nothing about what the user has seen.
+      if (!bundled) store.setItem(kind.seenKey + suffix(), '')
+      appData[kind.flag] = false
+      return []
+    }
+    const active = filterNotifications(list, null, now)
+    const seen = seenList(kind)
+    const fresh = seen ? filterNotifications(active, seen, now) : active
+    if (active.length > 0) appData[kind.date] = dateOf(active)
+    if (seen && fresh.length === 0) {
+      appData[kind.display] = active
+      appData[kind.flag] = active.length > 0 && seen.length !== active.length
+    } else {
+      appData[kind.display] = fresh
+      appData[kind.flag] = fresh.length > 0
+    }
+    return fresh
+  }
+
+  function displayNotificationModalCheck(): boolean {
+    const urgent = appData.notificationPageCachedEmergencyNotifications ?? []
+    const important = appData.notificationPageCachedNewsNotifications ?? []
+    appData.displayNotificationModal = (appData.showNewsNotification && important.length > 0) || (appData.showEmergencyNotification && urgent.length > 0)
+    return appData.displayNotificationModal
+  }
+
+  /** Runs the check; always completes, also when no copy of the file could be read. */
+  async function checkForNotification(useStoredCopy?: boolean): Promise<void> {
+    let source: ConfigSource | null
+    try {
+      source = await getEmergencyNotification(useStoredCopy)
+    } catch (e) {
+      log.error(`broadcast: reading the notification file failed: ${errorText(e)}`)
+      return
+    }
+    if (source === null) return
+    const now = clock.now()
+    const bundled = source === 'bundled'
+    decideKind(URGENT, now, bundled)
+    const freshImportant = decideKind(IMPORTANT, now, bundled)
+    if ((appData.news_notifications ?? []).length > 0) appData.filteredNewsNotifications = freshImportant
+    if (appData.showEmergencyNotification && appData.showNewsNotification) {
+      appData.showNewsNotification = false
+      store.setItem(pendingKey(), 'true')
+    }
+    displayNotificationModalCheck()
+  }
+
+  /** Stores the kind's active entries as its seen list and makes them its display list. */
+  function recordSeen(kind: Kind): void {
+    const active = filterNotifications(appData[kind.list], null, clock.now())
+    store.setItem(kind.seenKey + suffix(), JSON.stringify(active))
+    appData[kind.display] = active
+  }
+
+  /** Brings forward the important popup that waits behind the urgent one, and clears the mark. */
+  function showPendingImportant(): void {
+    if (store.getItem(pendingKey()) !== 'true') return
+    store.setItem(pendingKey(), 'false')
+    if ((appData.notificationPageCachedNewsNotifications ?? []).length > 0) appData.showNewsNotification = true
+  }
+
+  function dismissNotification(): void {
+    const bothPages = appData.notificationPageEmergencyNotification && appData.notificationPageNewsNotification
+    if (!bothPages && appData.showEmergencyNotification) {
+      recordSeen(URGENT)
+      appData.showEmergencyNotification = false
+      showPendingImportant()
+      displayNotificationModalCheck()
+      return
+    }
+    let importantDismissed = false
+    if (appData.showNewsNotification) {
+      recordSeen(IMPORTANT)
+      appData.showNewsNotification = false
+      importantDismissed = true
+    }
+    if (bothPages && appData.showEmergencyNotification) {
+      recordSeen(URGENT)
+      appData.showEmergencyNotification = false
+    }
+    if (importantDismissed) {
+      // The important popup was the one on screen: it is seen, and nothing waits behind it any more.
+      store.setItem(pendingKey(), 'false')
+    } else if ((appData.filteredNewsNotifications ?? []).length > 0) {
+      showPendingImportant()
+    }
+    displayNotificationModalCheck()
+  }
+
   return {
-    async checkForNotification(_useStoredCopy?: boolean): Promise<void> {},
-    async getEmergencyNotification(_useStoredCopy?: boolean): Promise<void> {
-      appData.emergency_notifications = []
-      appData.news_notifications = []
+    checkForNotification,
+    getEmergencyNotification,
+    /** The list's active entries now; with `seenTest`, those in the stored seen list text are left out. */
+    filterNotifications(list: BroadcastNotification[] | null | undefined, seenTest = false, seenText?: string | null): BroadcastNotification[] {
+      return filterNotifications(list, seenTest ? parseSeenList(seenText, log) : null, clock.now())
     },
-    openEmergencyNotification(show: boolean): void {
-      appData.showEmergencyNotification = show
-      appData.showNotificationModal = show
+    displayNotificationModalCheck,
+    openEmergencyNotification(showModal: boolean): void {
+      appData.showEmergencyNotification = showModal
       appData.showNewsNotification = false
+      appData.notificationPageEmergencyNotification = true
+      displayNotificationModalCheck()
     },
-    openNewsNotification(show: boolean): void {
-      appData.showNewsNotification = show
+    openNewsNotification(showModal: boolean): void {
+      appData.filteredNewsNotifications = filterNotifications(appData.news_notifications, null, clock.now())
+      appData.showNewsNotification = showModal
       appData.showEmergencyNotification = false
+      appData.notificationPageNewsNotification = true
+      displayNotificationModalCheck()
     },
-    dismissNotification(): void {
-      appData.displayNotificationModal = false
-      appData.showNewsNotification = false
-      appData.showEmergencyNotification = false
-    },
-    displayNotificationModalCheck(): boolean {
-      return appData.displayNotificationModal
-    },
-    filterNotifications(list: BroadcastNotification[]): BroadcastNotification[] {
-      return list
-    },
-    filterCachedNotifications(list: BroadcastNotification[]): BroadcastNotification[] {
-      return list
-    },
+    dismissNotification,
     resetNotificationModal(): void {
       appData.displayNotificationModal = false
       appData.showNewsNotification = false

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createConfig, localHosts, SHIPPED_HOSTS } from './config.ts'
+import { createConfig, SHIPPED_HOSTS } from './config.ts'
+import { deployment } from './deployment.ts'
 
 describe('build configuration', () => {
   it.each([
@@ -11,14 +12,12 @@ describe('build configuration', () => {
     expect(c.WHITELIST_DOMAINS).toEqual(['self', second])
   })
 
-  it('keeps the company hosts in the shipped build and points the demo build at its own origin', () => {
-    const shipped = createConfig('', SHIPPED_HOSTS)
+  it('keeps the company hosts in the shipped build', () => {
+    const shipped = createConfig('', deployment.hosts('http://127.0.0.1:4174'))
+    expect(deployment.hosts('http://127.0.0.1:4174')).toBe(SHIPPED_HOSTS)
     expect(shipped.CONFIGURATION_PATH).toMatch(/^https:\/\/.+\/ONA\/Config$/)
     expect(shipped.CONFIGURATION_DATA_URL).toMatch(/^https:\/\/.+\/RetrieveConfigurationData$/)
-    const demo = createConfig('', localHosts('http://127.0.0.1:4174'))
-    for (const key of ['CONFIGURATION_PATH', 'CONFIGURATION_DATA_URL', 'ENTITLEMENT_SERVER_URL', 'ONLINE_CHECK_URL'] as const) {
-      expect(demo[key].startsWith('http://127.0.0.1:4174/demo-company/')).toBe(true)
-    }
+    expect(deployment.ownOriginServes).toBe(false)
   })
 
   it('holds the build values the app depends on, and no PIN-level address', () => {
@@ -35,5 +34,13 @@ describe('build configuration', () => {
     })
     expect(Object.keys(c)).toHaveLength(78)
     expect('PIN_LEVEL_SERVER_URL' in c).toBe(false)
+  })
+})
+
+describe('shipped search flags', () => {
+  it('the shipped build keeps search, online search and the filter off', () => {
+    const c = createConfig('')
+    deployment.adjustConfig(c, { search: '?search=online', store: null })
+    expect([c.SHOW_NAV_SEARCH, c.USE_ONLINE_SEARCH, c.SHOW_FOLIO_FILTER]).toEqual([false, false, false])
   })
 })

@@ -15,18 +15,6 @@ export const SHIPPED_HOSTS: ServiceHosts = {
   onlineCheck: 'https://www.orvane.com/online-check.txt',
 }
 
-/** Hosts on the app's own origin, where the stand-in company services answer. */
-export function localHosts(origin: string): ServiceHosts {
-  return {
-    configurationStorage: `${origin}/demo-company/storage`,
-    entitlement: `${origin}/demo-company/entitlement`,
-    accountLock: `${origin}/demo-company`,
-    search: `${origin}/demo-company/search`,
-    mobileSite: `${origin}/demo-company/mobile`,
-    onlineCheck: `${origin}/demo-company/online-check`,
-  }
-}
-
 const MINUTE = 60 * 1000
 
 export function createConfig(baseUrl: string, hosts: ServiceHosts = SHIPPED_HOSTS): TarnConfig {

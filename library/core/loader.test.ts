@@ -21,7 +21,7 @@ function fakeViewer() {
   }
 }
 
-function setup(opts: { ua?: string; devPath?: string; viewer?: ViewerApi | null; probe?: FakeReply | (() => Promise<FakeReply>); template?: string | null } = {}) {
+function setup(opts: { ua?: string; devPath?: string; shipped?: boolean; viewer?: ViewerApi | null; probe?: FakeReply | (() => Promise<FakeReply>); template?: string | null; templateWait?: Promise<string> } = {}) {
   document.head.innerHTML = ''
   document.body.innerHTML = '<img id="bodySpinner">'
   const scripts: HTMLScriptElement[] = []
@@ -48,9 +48,10 @@ function setup(opts: { ua?: string; devPath?: string; viewer?: ViewerApi | null;
     userAgent: opts.ua ?? IPHONE,
     random: () => 0.25,
     origin: 'http://127.0.0.1:4174',
+    devServerPath: opts.shipped !== true,
     probeUrl: 'https://probe.example/check',
     scriptExtension: '.js',
-    fetchTemplate: async () => (opts.template === undefined ? '<div id="tarnApp"></div>' : opts.template),
+    fetchTemplate: async () => (opts.templateWait ? await opts.templateWait : opts.template === undefined ? '<div id="tarnApp"></div>' : opts.template),
     startFramework: (v) => void started.push(v),
     reload: () => void reloads.n++,
     sessionGet: (k) => session.get(k) ?? null,
@@ -72,15 +73,15 @@ afterEach(() => vi.restoreAllMocks())
 
 describe('start-up loader', () => {
   it('stamps every address except on Android, and puts the base path in front of each', async () => {
-    const ios = setup({ devPath: 'http://10.0.0.5:8080/lib/' })
+    const ios = setup({ devPath: 'http://127.0.0.1:4174/lib/' })
     ios.loader.start()
     await ios.loadScripts()
     await ios.loader.done
     const all = [...ios.scripts.map((s) => s.getAttribute('src')!), ...ios.links.map((l) => l.getAttribute('href')!), ios.loader.addresses.template]
     expect(all).toHaveLength(1 + FEATURE_MODULES.length + STYLE_SHEETS.length + 1)
-    for (const a of all) expect(a).toMatch(/^http:\/\/10\.0\.0\.5:8080\/lib\/.*\?r=0\.25$/)
-    expect(ios.scripts[0].getAttribute('src')).toBe('http://10.0.0.5:8080/lib/js/app.js?r=0.25')
-    expect(ios.published).toMatchObject({ baseUrl: 'http://10.0.0.5:8080/lib/', orvaneHTMLCacheStamp: '?r=0.25' })
+    for (const a of all) expect(a).toMatch(/^http:\/\/127\.0\.0\.1:4174\/lib\/.*\?r=0\.25$/)
+    expect(ios.scripts[0].getAttribute('src')).toBe('http://127.0.0.1:4174/lib/js/app.js?r=0.25')
+    expect(ios.published).toMatchObject({ baseUrl: 'http://127.0.0.1:4174/lib/', orvaneHTMLCacheStamp: '?r=0.25' })
 
     const android = setup({ ua: ANDROID })
     android.loader.start()
@@ -95,13 +96,52 @@ describe('start-up loader', () => {
   it.each([
     ['absent', undefined, ''],
     ['empty', '', ''],
-    ['http address', 'http://192.168.1.2/tarn/', 'http://192.168.1.2/tarn/'],
-    ['same-origin path', '/dev/', '/dev/'],
+    ['address of another host', 'http://192.168.1.2/tarn/', ''],
+    ['address of another port', 'http://127.0.0.1:9999/tarn/', ''],
+    ['address of this origin', 'http://127.0.0.1:4174/dev/', 'http://127.0.0.1:4174/dev/'],
+    ['address with user-info', 'http://me@127.0.0.1:4174/dev/', ''],
+    ['rooted path', '/dev/', '/dev/'],
+    ['relative path', 'lib/', 'lib/'],
+    ['backslash host', '/\\evil.example/', ''],
     ['javascript address', 'javascript:alert(1)//', ''],
     ['other scheme', 'file:///etc/', ''],
     ['protocol-relative host', '//evil.example/', ''],
   ])('takes the base path from "dev.server.path" only when safe: %s', (_n, stored, expected) => {
     expect(basePathFrom(stored ?? null, 'http://127.0.0.1:4174', memoryLog())).toBe(expected)
+  })
+
+  it('starts at once with a viewer that finished before the wait began, and only once', async () => {
+    const viewer = fakeViewer()
+    ;(viewer.api as { isInitialized?: boolean }).isInitialized = true
+    const t = setup({ viewer: viewer.api })
+    t.loader.start()
+    expect(t.http.requests).toHaveLength(1)
+    viewer.signal()
+    await t.loadScripts()
+    expect(await t.loader.done).toBe('started')
+    expect(t.started).toHaveLength(1)
+    expect(t.http.requests).toHaveLength(1)
+  })
+
+  it('hands the host page spinner over to one of the same look until the root template is in', async () => {
+    let arrive!: (markup: string) => void
+    const t = setup({ templateWait: new Promise((r) => (arrive = r)) })
+    t.loader.start()
+    await t.loadScripts()
+    expect(document.getElementById('bodySpinner')).toBeNull()
+    expect(document.body.querySelectorAll('img.start-handover')).toHaveLength(1)
+    arrive('<div id="tarnApp"></div>')
+    expect(await t.loader.done).toBe('started')
+    expect(document.querySelector('.start-handover')).toBeNull()
+  })
+
+  it('never reads "dev.server.path" in the shipped build', async () => {
+    const t = setup({ devPath: '/elsewhere/', shipped: true })
+    t.loader.start()
+    await t.loadScripts()
+    await t.loader.done
+    expect(t.scripts[0].getAttribute('src')).toBe('js/app.js?r=0.25')
+    expect(t.published.baseUrl).toBe('')
   })
 
   it.each([

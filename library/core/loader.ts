@@ -23,6 +23,11 @@ export interface LoaderDeps {
   random: () => number
   /** The page's own origin, for the same-origin check of the development base path. */
   origin: string
+  /**
+   * Whether "dev.server.path" is read at all: only in development and demo builds. The shipped
+   * build never lets a stored value choose where its code loads from.
+   */
+  devServerPath?: boolean
   /** The loader's own copy of the connectivity probe address (the configuration is not loaded yet). */
   probeUrl: string
   /** File-type ending of the script modules (".ts" in development, ".js" when built). */
@@ -44,23 +49,27 @@ export interface LoaderDeps {
 }
 
 /**
- * The base path from "dev.server.path": honoured only when it is an http(s) address or a path on
- * this origin, so a stored value can never send the app's scripts to another scheme or host.
+ * The base path from "dev.server.path": honoured only as a path on this origin (a relative or
+ * rooted path, or an address of this very origin), so a stored value can never send the app's
+ * scripts to another scheme or host.
  */
 export function basePathFrom(stored: string | null, origin: string, log: Log): string {
   if (!stored) return ''
   const value = stored.trim()
   if (value === '') return ''
-  if (/^https?:\/\//i.test(value)) return value
-  if (/^[a-z][a-z0-9+.-]*:/i.test(value) || value.startsWith('//') || value.includes('\\')) {
-    log.warn('loader: "dev.server.path" is neither an http(s) address nor a path on this origin; ignored')
+  const refuse = (): string => {
+    log.warn('loader: "dev.server.path" is not a path on this origin; ignored')
     return ''
   }
+  if (value.startsWith('//') || value.includes('\\') || /[\u0000-\u001f]/.test(value)) return refuse()
+  const absolute = /^[a-z][a-z0-9+.-]*:/i.test(value)
   try {
-    const resolved = new URL(value, origin)
-    if (resolved.origin !== new URL(origin).origin) return ''
+    const own = new URL(origin)
+    const resolved = new URL(value, own)
+    if (resolved.origin !== own.origin || (resolved.protocol !== 'http:' && resolved.protocol !== 'https:')) return refuse()
+    if (absolute && (resolved.username || resolved.password)) return refuse()
   } catch {
-    return ''
+    return refuse()
   }
   return value
 }
@@ -91,6 +100,21 @@ export function probeSaysOnline(status: number): boolean {
   return status !== 0 && status !== 404
 }
 
+/**
+ * The spinner shown between the host page's and the root's loading overlay: the host page's image
+ * and place, without its id (the fail-safe looks for that id to tell a stuck start).
+ */
+export function handoverSpinner(doc: Document): HTMLElement {
+  const img = doc.createElement('img')
+  img.className = 'start-handover'
+  img.src = 'images/spinner.gif'
+  img.alt = ''
+  img.width = 50
+  img.height = 50
+  img.setAttribute('style', 'position:absolute;top:45%;left:47%;width:50px;height:50px')
+  return img
+}
+
 export interface Loader {
   readonly addresses: LoaderAddresses
   start(): void
@@ -100,7 +124,7 @@ export interface Loader {
 
 export function createLoader(deps: LoaderDeps): Loader {
   const { doc, log } = deps
-  const baseUrl = basePathFrom(deps.store.getItem('dev.server.path'), deps.origin, log)
+  const baseUrl = deps.devServerPath ? basePathFrom(deps.store.getItem('dev.server.path'), deps.origin, log) : ''
   const stamp = cacheStamp(deps.userAgent, deps.random)
   const addresses = loaderAddresses(baseUrl, stamp, deps.scriptExtension, deps.scriptStampHint)
   deps.publish({ orvaneHTMLCacheStamp: stamp })
@@ -152,8 +176,9 @@ export function createLoader(deps: LoaderDeps): Loader {
       doc.body.innerHTML = markup
       performance.mark('tarn:root-template')
     })
-    // The spinner and the fail-safe go with the old body, at once.
-    doc.body.innerHTML = ''
+    // The spinner and the fail-safe go with the old body, at once; a spinner of the same look stands
+    // in until the root template (which holds one too) is in place, so the screen is never blank.
+    doc.body.replaceChildren(handoverSpinner(doc))
     loadCSSFiles(addresses.styleSheets)
     await loadJSFiles([addresses.rootModule])
     await loadJSFiles(addresses.featureModules)
@@ -208,6 +233,8 @@ export function createLoader(deps: LoaderDeps): Loader {
         return
       }
       deps.viewer.initializationComplete.addOnce(() => void init())
+      // A viewer that finished before the wait began sends no further signal.
+      if (deps.viewer.isInitialized === true) void init()
     },
   }
 }

@@ -37,7 +37,7 @@ export const FEATURE_MODULES: readonly string[] = [
 
 /** The style sheets, in the order they are added (below the base path, without ".css"). */
 export const STYLE_SHEETS: readonly string[] = [
-  'styles/styles',
+  'styles',
   'styles/theme',
   'styles/tutorial',
   'styles/Region',

@@ -1,6 +1,7 @@
 // The one composition root: builds every singleton service once, each with what it needs.
 import type { Platform } from '../platform/index.ts'
 import type { AppData } from '../model/appData.ts'
+import type { RegionPreferences } from '../model/regionPreferences.ts'
 import type { TarnConfig } from './config.ts'
 import type { LoaderValues } from '../model/rootState.ts'
 import type { createCachingService } from '../services/cachingService.ts'
@@ -24,6 +25,7 @@ import type { createNotificationService } from '../services/notificationService.
 import type { createProfileService } from '../services/profileService.ts'
 import type { createLoginTrackingService } from '../services/loginTrackingService.ts'
 import type { createAccountLockingService } from '../services/accountLockingService.ts'
+import type { createOnlineSearchService } from '../services/onlineSearchService.ts'
 import type { browserScriptHost } from '../platform/scriptHost.ts'
 import type { browserDeviceFacts } from '../platform/navigatorFacts.ts'
 
@@ -51,6 +53,7 @@ export interface ServiceFactories {
   profileService: typeof createProfileService
   loginTrackingService: typeof createLoginTrackingService
   accountLockingService: typeof createAccountLockingService
+  onlineSearchService: typeof createOnlineSearchService
   browserScriptHost: typeof browserScriptHost
   browserDeviceFacts: typeof browserDeviceFacts
 }
@@ -71,6 +74,10 @@ export interface ServiceHooks {
   showFatalError: (text: string) => void
   /** The demo build points the company's addresses at its own origin. */
   demoOrigin: string | null
+  /** The region preferences as this build uses them. */
+  rewritePreferences?: (prefs: RegionPreferences) => RegionPreferences
+  /** Tells the user a text key in the root's message box (works on every page). */
+  alertUser?: (key: string) => void
 }
 
 /**
@@ -96,7 +103,8 @@ export function createServices(
     history: { length: () => window.history.length, push: (a) => window.history.pushState(null, '', a) },
   })
   const regionService = factory('regionService')({
-    http, log, clock, page, cookies, viewer, config, random, cachingService, authenticationService, showFatalError: hooks.showFatalError, serviceOrigin: hooks.demoOrigin,
+    http, log, clock, page, cookies, viewer, config, random, cachingService, authenticationService, showFatalError: hooks.showFatalError, rewritePreferences: hooks.rewritePreferences,
+    alertUser: hooks.alertUser,
   })
   const localizationService = factory('localizationService')({ http, log, broadcast: (e, l) => hooks.broadcast(e, l) })
   const entitlementsService = factory('entitlementsService')({ http, log, viewer, config, parser })
@@ -119,11 +127,13 @@ export function createServices(
   })
   const accountLockingService = factory('accountLockingService')({ http, log, config })
   const loginTrackingService = factory('loginTrackingService')({ store, log, accountLockingService })
+  const onlineSearchService = factory('onlineSearchService')({ http, log, clock, store: cachingService, config, folios: () => viewer?.foliosArray })
   return {
     cachingService, helperService, networkService, configService, authenticationService, regionService, localizationService,
     entitlementsService, linkViewerService, browserService, attributionService, attributionExtensions, analyticsService,
     imageSQLService, imageService, folioService, collectionService, notificationService, profileService, loginTrackingService,
     accountLockingService,
+    onlineSearchService,
   }
 }
 export type Services = ReturnType<typeof createServices>

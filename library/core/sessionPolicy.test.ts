@@ -59,6 +59,7 @@ function setup(
     clock, log, config, viewer: viewer.api, loader, authenticationService,
     profileService: { isSessionExpired }, browserService: { updateSession }, analyticsService: { trackCustomEvent },
     attributionExtensions: { cleanup }, cachingService,
+    onTimer: (handle) => void (appData.updateSessionInterval = handle),
   })
   return { policy, viewer, store, http, page, appData, user, loader, isSessionExpired, goToPage, alertUser, updateSession, trackCustomEvent, cleanup, resetNotificationModal, logoutProcess, authenticationService, log }
 }
@@ -85,8 +86,12 @@ describe('session timer', () => {
     expect(t.isSessionExpired).toHaveBeenCalledTimes(2)
     expect(t.updateSession).toHaveBeenLastCalledWith(REFRESH, 'viewer')
 
+    // The root shows the handle of the running timer.
+    expect(t.appData.updateSessionInterval).toBe(t.policy.getUpdateSessionInterval())
+    expect(t.appData.updateSessionInterval).not.toBeNull()
     t.policy.configureUpdateSessionInterval(false, 'viewer')
     expect(t.policy.getUpdateSessionInterval()).toBeNull()
+    expect(t.appData.updateSessionInterval).toBeNull()
     await vi.advanceTimersByTimeAsync(PERIOD * 2)
     expect(t.isSessionExpired).toHaveBeenCalledTimes(2)
   })

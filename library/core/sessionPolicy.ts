@@ -43,6 +43,8 @@ export interface SessionPolicyDeps {
   profileService: { isSessionExpired(state: SignOutState): Promise<boolean> }
   browserService: { updateSession(address: string, frameId: string): void }
   analyticsService: { trackCustomEvent(screen: { appData: AppData }, type: number, action: string): unknown }
+  /** Told the handle of the session timer whenever it starts or stops (the root shows it as `updateSessionInterval`). */
+  onTimer?: (handle: TimerHandle | null) => void
   /** Called only when USE_SHARING_ATTRIBUTION is on. */
   attributionExtensions?: { cleanup(signingOut: boolean): unknown } | null
   cachingService: {
@@ -66,12 +68,14 @@ export function createSessionPolicy(deps: SessionPolicyDeps) {
     if (!isLoggedIn) {
       clock.clearInterval(timer)
       timer = null
+      deps.onTimer?.(null)
       return
     }
     if (timer !== null) return
     timer = clock.setInterval(() => {
       void enforceSessionPolicy(loader.isOnline, viewerId)
     }, config.SESSION_REFRESH_POLLING_FREQUENCY)
+    deps.onTimer?.(timer)
   }
 
   async function isSessionExpired(): Promise<boolean> {

@@ -23,13 +23,19 @@ interface Run {
   profiles?: unknown[] | null
   tableFails?: string[]
   configPath?: { success: boolean; configPath?: string }
+  /** What the pending location change does: goes through (to the region page) or changes nothing. */
+  locationChange?: 'changed' | 'unchanged' | 'throws'
+  logoutThrows?: boolean
+  onEntitlement?: (appData: AppData) => void
 }
 
 async function run(opts: Run) {
   const store = memoryKeyValueStore(opts.stored ?? {})
   const pages: Array<[PageName, PageOptions | undefined]> = []
   const calls: string[] = []
-  const logout = vi.fn()
+  const logout = vi.fn(() => {
+    if (opts.logoutThrows) throw new Error('viewer refused')
+  })
   const viewer =
     opts.viewer === 'none' || opts.viewer === undefined
       ? null
@@ -72,10 +78,21 @@ async function run(opts: Run) {
       getCachedSelectedLanguageId: () => store.getItem('selectedLanguageId'),
       getCachedUsername: () => store.getItem('username.US'),
     },
-    entitlementsService: { getConfigurationData: async () => opts.configPath ?? { success: false } },
+    entitlementsService: {
+      getConfigurationData: async () => {
+        opts.onEntitlement?.(appData)
+        return opts.configPath ?? { success: false }
+      },
+    },
     regionService: {
       loadRegionPreferences: async () => PREFS,
-      changeLocation: (id) => void calls.push(`changeLocation:${id}`),
+      changeLocation: async (id) => {
+        calls.push(`changeLocation:${id}`)
+        if (opts.locationChange === 'throws') throw new Error('broken')
+        if (opts.locationChange === 'unchanged') return false
+        root.goToPage('region', { isRedirect: true, type: 'switch_location', wasAuthenticated: false })
+        return true
+      },
       sessionExpiredSSO: (m) => void calls.push(`sessionExpiredSSO:${m ?? ''}`),
     },
     localizationService: {
@@ -89,6 +106,8 @@ async function run(opts: Run) {
     loginTrackingService: { configure: () => {} },
   }
   await createStartup(deps).init()
+  // The pending location change completes after the start's own steps.
+  await new Promise((resolve) => setTimeout(resolve, 0))
   return { pages, calls, store, root, logout }
 }
 
@@ -108,11 +127,32 @@ describe('landing choice', () => {
     expect(r.logout).toHaveBeenCalledTimes(opts.viewer === 'signedIn' && (page === 'region' || page === 'login') ? 1 : 0)
   })
 
-  it('carries out a pending guest location change', async () => {
-    const r = await run({ viewer: 'guest', stored: { 'guest.locationChange.pending': 'CA' } })
+  it.each<[string, Run['locationChange'], Record<string, string>, string, string | undefined]>([
+    ['goes through: the change shows its page', 'changed', {}, 'region', 'switch_location'],
+    ['changes nothing: the region page', 'unchanged', {}, 'region', undefined],
+    ['fails outright: the region page', 'throws', {}, 'region', undefined],
+    ['changes nothing with "sso.pending": the session-expired sign-in', 'unchanged', { 'sso.pending': 'true' }, 'sessionExpiredSSO:', undefined],
+  ])('a pending guest location change that %s', async (_n, locationChange, stored, landing, type) => {
+    const r = await run({ viewer: 'guest', locationChange, stored: { 'guest.locationChange.pending': 'CA', ...stored } })
     expect(r.calls).toContain('changeLocation:CA')
     expect(r.store.getItem('guest.locationChange.pending')).toBeNull()
-    expect(r.pages).toEqual([])
+    if (landing.startsWith('sessionExpiredSSO')) {
+      expect(r.calls).toContain(landing)
+      expect(r.pages).toEqual([])
+    } else {
+      expect(r.pages).toHaveLength(1)
+      expect(r.pages[0][0]).toBe(landing)
+      expect(r.pages[0][1]?.type).toBe(type)
+    }
+  })
+
+  it.each<[string, Run, PageName]>([
+    ['fresh install', { viewer: 'signedIn', logoutThrows: true }, 'region'],
+    ['no stored profiles', { viewer: 'signedIn', logoutThrows: true, stored: { isInstalled: 'true' }, profiles: null }, 'login'],
+  ])('a viewer sign-out that throws still lands on a page (%s)', async (_n, opts, page) => {
+    const r = await run(opts)
+    expect(r.logout).toHaveBeenCalledTimes(1)
+    expect(r.pages.map((p) => p[0])).toEqual([page])
   })
 
   it.each([
@@ -123,6 +163,18 @@ describe('landing choice', () => {
     expect(r.calls).toContain(call)
     expect(r.store.getItem('sso.pending')).toBeNull()
     expect(r.store.getItem('sso.pending.message')).toBeNull()
+  })
+
+  it('shows the loading overlay over every wait of the start, and hides it for the landing page', async () => {
+    let seenWhileWaiting: unknown
+    const r = await run({
+      viewer: 'guest',
+      configPath: { success: false },
+      onEntitlement: (appData) => (seenWhileWaiting = appData.showSpinner),
+    })
+    expect(seenWhileWaiting).toBe(true)
+    expect(r.root.appData.showSpinner).toBe(false)
+    expect(r.pages.map((p) => p[0])).toEqual(['region'])
   })
 
   it('keeps the login time-out mark after a return from a publication', async () => {

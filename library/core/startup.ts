@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/keyValueStore.ts'
-import type { Log } from '../platform/log.ts'
+import { errorText, type Log } from '../platform/log.ts'
 import { withTimeout, type Clock } from '../platform/clock.ts'
 import type { ViewerApi } from '../platform/viewer.ts'
 import type { RegionCountry, RegionLanguage, RegionPreferences } from '../model/regionPreferences.ts'
@@ -28,7 +28,8 @@ export interface StartupServices {
   entitlementsService: { getConfigurationData(): Promise<ConfigurationDataResult> }
   regionService: {
     loadRegionPreferences(): Promise<RegionPreferences | null | undefined>
-    changeLocation(countryId: string, confirm: (...args: unknown[]) => void, screen: ScreenState): unknown
+    /** Completes with false when nothing changed (the start then goes on as if no change were pending). */
+    changeLocation(countryId: string, confirm: (...args: unknown[]) => void, screen: ScreenState): Promise<boolean> | boolean | void
     sessionExpiredSSO(message: string | undefined, screen: ScreenState): unknown
   }
   localizationService: {
@@ -155,6 +156,16 @@ export function createStartup(deps: StartupDeps) {
     normaliseBannerInterval(appData)
   }
 
+  /** The viewer's sign-out, not awaited: neither a throw nor a failed result keeps the start from its page. */
+  function viewerLogout(auth: ViewerApi['authenticationService']): void {
+    try {
+      const result: unknown = auth.logout()
+      if (result instanceof Promise) result.catch((e: unknown) => log.error(`start: the viewer's sign-out failed: ${errorText(e)}`))
+    } catch (e) {
+      log.error(`start: the viewer's sign-out failed: ${errorText(e)}`)
+    }
+  }
+
   function gotoLandingPage(): void {
     const viewer = deps.viewer
     const asRegionPage = () => {
@@ -162,12 +173,24 @@ export function createStartup(deps: StartupDeps) {
       root.goToPage('region')
       if (store.getItem('isInstalled') === null) store.setItem('isInstalled', 'true')
     }
+    /** Rows 5 and 6: a pending single-sign-on return, else the region page. */
+    const asGuest = () => {
+      const sso = store.getItem('sso.pending')
+      if (sso !== null && sso !== '') {
+        const message = store.getItem('sso.pending.message') ?? undefined
+        store.removeItem('sso.pending')
+        store.removeItem('sso.pending.message')
+        deps.regionService.sessionExpiredSSO(message, root)
+        return
+      }
+      asRegionPage()
+    }
     if (!viewer) return asRegionPage()
     const auth = viewer.authenticationService
     if (auth.isUserAuthenticated) {
       if (store.getItem('isInstalled') === null) {
         store.setItem('isInstalled', 'true')
-        void auth.logout()
+        viewerLogout(auth)
         if (config.SHOW_REGION_PAGE) root.goToPage('region')
         else {
           root.checkForUpdates()
@@ -176,7 +199,7 @@ export function createStartup(deps: StartupDeps) {
         return
       }
       if (config.SHOW_PROFILE_PAGE && !appData.profiles) {
-        void auth.logout()
+        viewerLogout(auth)
         root.goToPage('login')
         return
       }
@@ -190,22 +213,32 @@ export function createStartup(deps: StartupDeps) {
     const pendingCountry = store.getItem('guest.locationChange.pending')
     if (pendingCountry !== null) {
       store.removeItem('guest.locationChange.pending')
-      deps.regionService.changeLocation(pendingCountry, () => {}, root)
+      // A change that changes nothing (a country not offered, the one in use, a failed sign-out)
+      // leaves the start to the next rows, so it still ends on a page.
+      let changed: Promise<boolean> | boolean | void
+      try {
+        changed = deps.regionService.changeLocation(pendingCountry, () => {}, root)
+      } catch (e) {
+        log.error(`start: the pending location change failed: ${errorText(e)}`)
+        changed = false
+      }
+      void Promise.resolve(changed)
+        .catch((e: unknown) => {
+          log.error(`start: the pending location change failed: ${errorText(e)}`)
+          return false
+        })
+        .then((result) => {
+          if (result === false) asGuest()
+        })
       return
     }
-    const sso = store.getItem('sso.pending')
-    if (sso !== null && sso !== '') {
-      const message = store.getItem('sso.pending.message') ?? undefined
-      store.removeItem('sso.pending')
-      store.removeItem('sso.pending.message')
-      deps.regionService.sessionExpiredSSO(message, root)
-      return
-    }
-    asRegionPage()
+    asGuest()
   }
 
   async function init(): Promise<void> {
     appData.showAppUpdateModal = false
+    // Every step below may wait for the network: the loading overlay stays until the landing choice.
+    appData.showSpinner = true
     if (store.getItem('resetFlag') === 'true') store.removeItem('resetFlag')
     else cachingService.resetLoginTimeout()
     const result = await withTimeout<ConfigurationDataResult | null>(
@@ -223,6 +256,7 @@ export function createStartup(deps: StartupDeps) {
     await loadRegionPreferences()
     await restoreLocaleFromCache()
     await loadConfig()
+    appData.showSpinner = false
     gotoLandingPage()
   }
 

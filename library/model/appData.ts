@@ -38,13 +38,14 @@ export interface PageRecord {
   url: string
 }
 
-/** A broadcast message (emergency or news). */
+/**
+ * A broadcast message (urgent or important), as checked from a notification file: start and
+ * optional end of its active window in milliseconds since 1970, and its markup.
+ */
 export interface BroadcastNotification {
-  id?: string
   startDate: number
   endDate?: number
-  text?: string
-  [field: string]: unknown
+  message: string
 }
 
 /**
@@ -105,6 +106,14 @@ export interface AppData {
   showViewer: boolean
   skippedLogin: boolean
   webViewer: { title?: string; link?: string }
+  /** Urgent and important entries of the last notification file read (checked entries only). */
+  emergency_notifications?: BroadcastNotification[]
+  news_notifications?: BroadcastNotification[]
+  /** The urgent and important display lists: what the popups and the notifications tab show. */
+  notificationPageCachedEmergencyNotifications?: BroadcastNotification[]
+  notificationPageCachedNewsNotifications?: BroadcastNotification[]
+  /** The important selection: the new important entries of the last check, or all active ones once opened. */
+  filteredNewsNotifications?: BroadcastNotification[]
   /** Keys copied in from settings files, and the fields later screens add. */
   [field: string]: unknown
 }

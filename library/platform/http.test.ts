@@ -47,4 +47,18 @@ describe('http adapter', () => {
     expect(seen[0]).toMatchObject({ method: 'POST', body: 'a=1', credentials: 'include' })
     expect((seen[0].headers as Record<string, string>)['Content-Type']).toBe('application/x-www-form-urlencoded')
   })
+
+  it.each([
+    ['Android GET', 'Mozilla/5.0 (Linux; ANDROID 13)', 'GET', '0'],
+    ['Android POST', 'Mozilla/5.0 (Linux; Android 13)', 'POST', undefined],
+    ['iOS GET', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 'GET', undefined],
+  ] as const)('"If-Modified-Since: 0" on %s: %s', async (_n, userAgent, method, expected) => {
+    const seen: RequestInit[] = []
+    const ok: typeof fetch = async (_u, init) => {
+      seen.push(init ?? {})
+      return new Response('{}', { status: 200 })
+    }
+    await browserHttp(memoryLog(), ok, { userAgent }).request({ method, url: 'https://h/x' })
+    expect((seen[0].headers as Record<string, string>)['If-Modified-Since']).toBe(expected)
+  })
 })

@@ -78,14 +78,28 @@ function noReply(failure: 'timeout' | 'network'): HttpResponse {
   return { status: 0, ok: false, text: '', contentType: '', header: () => null, failure }
 }
 
+/** Options of {@link browserHttp}. */
+export interface BrowserHttpOptions {
+  /**
+   * The web view's user agent: on Android (it contains "android" in any case) every GET carries
+   * "If-Modified-Since: 0", so the web view's own cache never answers for the network.
+   */
+  userAgent?: string
+}
+
+const hasHeader = (headers: Record<string, string>, name: string): boolean =>
+  Object.keys(headers).some((h) => h.toLowerCase() === name.toLowerCase())
+
 /** fetch with a time-out on every request; never rejects. */
-export function browserHttp(log: Log, fetchImpl: typeof fetch = (...a) => fetch(...a)): Http {
+export function browserHttp(log: Log, fetchImpl: typeof fetch = (...a) => fetch(...a), options: BrowserHttpOptions = {}): Http {
+  const android = /android/i.test(options.userAgent ?? '')
   return {
     async request(req) {
       const url = withQuery(req.url, req.params)
       const { data, contentType } = encodeBody(req.body)
       const headers: Record<string, string> = { ...(req.headers ?? {}) }
-      if (contentType && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['Content-Type'] = contentType
+      if (contentType && !hasHeader(headers, 'content-type')) headers['Content-Type'] = contentType
+      if (android && req.method === 'GET' && !hasHeader(headers, 'if-modified-since')) headers['If-Modified-Since'] = '0'
       const controller = new AbortController()
       let timedOut = false
       const timer = setTimeout(() => {

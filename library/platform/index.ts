@@ -30,7 +30,7 @@ export function browserPlatform(): Platform {
     log,
     store: browserKeyValueStore(log),
     cookies: browserCookieJar(),
-    http: browserHttp(log),
+    http: browserHttp(log, undefined, { userAgent: typeof navigator === 'undefined' ? '' : navigator.userAgent }),
     clock: systemClock(),
     page: browserPageControl(),
     frames: browserFrames(log),

@@ -294,6 +294,14 @@ describe('cleanupPreviousSession (the deferred web sign-out)', () => {
     expect(t.store.getItem(SIGN_OUT_PENDING_KEY)).toBe('true')
   })
 
+  it('keeps the sign-out pending when no sign-out address is found', async () => {
+    const t = setup({ store: { [SIGN_OUT_PENDING_KEY]: 'true' } })
+    t.service.cleanupPreviousSession({ countries: {} } as never, 'US', 'en', true)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(t.http.requests).toEqual([])
+    expect(t.store.getItem(SIGN_OUT_PENDING_KEY)).toBe('true')
+  })
+
   it.each([[false], [undefined]])('does nothing with the online flag %s', async (online) => {
     const t = setup({ store: { [SIGN_OUT_PENDING_KEY]: 'true' } })
     t.service.cleanupPreviousSession(signOutRegionPreferences(), 'US', 'en', online)

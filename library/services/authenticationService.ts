@@ -445,8 +445,9 @@ export function createAuthenticationService(deps: AuthenticationServiceDeps) {
      */
     cleanupPreviousSession(prefs: RegionPreferences | null | undefined, countryId?: string | null, languageId?: string | null, online?: boolean): void {
       if (online !== true) return
-      void webSignOut(true, prefs, countryId, languageId)
+      // The key goes first: a sign-out that cannot be sent (no address, a failed request) stores it again.
       cachingService.removeItem(SIGN_OUT_PENDING_KEY)
+      void webSignOut(true, prefs, countryId, languageId)
     },
 
     /**

@@ -142,7 +142,72 @@ describe('getConfig: applying a file', () => {
     expect(Object.prototype.hasOwnProperty.call(t.appData, 'constructor')).toBe(false)
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
     expect(Object.getPrototypeOf(t.appData)).toBe(Object.prototype)
-    expect(t.log.lines).toEqual(['warn: config: admin.json: keys not applied: __proto__, constructor, prototype, appVersion, configurationPath, showSpinner'])
+    expect(t.log.lines).toEqual([
+      'warn: config: admin.json: prototype keys left out: __proto__, constructor, prototype',
+      'warn: config: admin.json: keys not applied: appVersion, configurationPath, showSpinner',
+    ])
+  })
+
+  it('stores the checked copy: no prototype keys at any depth, no member that failed its check', async () => {
+    const body = '{"a":{"__proto__":{"polluted":true},"b":1},"forcedUpgrade":"false","SKIP_LOGIN":true}'
+    const t = setup({ remote: { status: 200, body } })
+    await t.load(false)
+    const stored = t.store.getItem(FILE) ?? ''
+    expect(stored).not.toContain('__proto__')
+    expect(JSON.parse(stored)).toEqual({ a: { b: 1 }, SKIP_LOGIN: true })
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+  })
+
+  it('refuses a file nested deeper than the bound and takes the next copy', async () => {
+    const deep = '{"x":' + '['.repeat(100_000) + ']'.repeat(100_000) + '}'
+    const t = setup({ stored: '{"from":"stored"}', remote: { status: 200, body: deep }, offline: json({ from: 'offline' }) })
+    await t.load(false)
+    expect(t.appData.from).toBe('offline')
+    expect(t.store.getItem(FILE)).toBe('{"from":"stored"}')
+    expect(t.log.lines.join('\n')).toMatch(/nested deeper than/)
+  })
+})
+
+describe('getConfig: member checks of the admin settings', () => {
+  const start = { SKIP_LOGIN: false, forcedUpgrade: true, latestVersionItunes: '1.0', bannerAutoRotateInterval: 99999999, defaultLibrary: 'all', iTunesURL: 'https://apps.example/app' }
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a flag given as the text "false"', { forcedUpgrade: 'false' }, { forcedUpgrade: true }],
+    ['a flag given as 1', { SKIP_LOGIN: 1 }, { SKIP_LOGIN: false }],
+    ['a version with letters', { latestVersionItunes: '9.0beta' }, { latestVersionItunes: '1.0' }],
+    ['a version with a huge part', { latestVersionItunes: '99999999999.1' }, { latestVersionItunes: '1.0' }],
+    ['a version as a number', { latestVersionItunes: 9 }, { latestVersionItunes: '1.0' }],
+    ['an interval beyond the timer limit', { bannerAutoRotateInterval: '3000000' }, { bannerAutoRotateInterval: 99999999 }],
+    ['a fractional interval', { bannerAutoRotateInterval: 2.5 }, { bannerAutoRotateInterval: 99999999 }],
+    ['an interval in words', { bannerAutoRotateInterval: 'five' }, { bannerAutoRotateInterval: 99999999 }],
+    ['a library that does not exist', { defaultLibrary: 'newibo' }, { defaultLibrary: 'all' }],
+    ['a store address with user-info', { iTunesURL: 'https://user:pw@apps.example/app' }, { iTunesURL: 'https://apps.example/app' }],
+    ['a javascript: store address', { iTunesURL: 'javascript:alert(1)' }, { iTunesURL: 'https://apps.example/app' }],
+    ['an overlong store address', { iTunesURL: 'https://apps.example/' + 'a'.repeat(5000) }, { iTunesURL: 'https://apps.example/app' }],
+  ])('%s counts as absent, with one log line', async (_label, file, expected) => {
+    const t = setup({ remote: json(file) })
+    Object.assign(t.appData, start)
+    await t.load(false)
+    expect(t.appData).toMatchObject(expected)
+    expect(t.log.lines).toHaveLength(1)
+    expect(t.log.lines[0]).toMatch(/^warn: admin settings: /)
+  })
+
+  it.each<[string, unknown]>([
+    ['the text "5"', '5'],
+    ['the number 5', 5],
+    ['"0" (no rotation)', '0'],
+    ['"" (no rotation)', ''],
+  ])('takes an interval of %s as given', async (_label, value) => {
+    const t = setup({ remote: json({ bannerAutoRotateInterval: value }) })
+    await t.load(false)
+    expect(t.appData.bannerAutoRotateInterval).toBe(value)
+    expect(t.log.lines).toEqual([])
+  })
+
+  it('keeps only "@" aliases with locale lists in the library filter map', async () => {
+    const t = setup({ remote: json({ libraryFilterMap: { '@US': 'en_US,es_US', US: 'en_US', '@X': 5 } }) })
+    await t.load(false)
+    expect(t.appData.libraryFilterMap).toEqual({ '@US': 'en_US,es_US' })
   })
 
   it('applies values of any kind as they are, the last file applied winning', async () => {

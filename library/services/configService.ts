@@ -3,10 +3,12 @@ import type { TarnConfig } from '../model/config.ts'
 import type { LoaderValues } from '../model/rootState.ts'
 import { withTimeout, type Clock } from '../platform/clock.ts'
 import { addressForLog, type Http, type HttpResponse } from '../platform/http.ts'
-import { errorText, type Log } from '../platform/log.ts'
+import type { Log } from '../platform/log.ts'
 import { cacheStamp, type PageControl } from '../platform/page.ts'
 import type { CachingService } from './cachingService.ts'
 import type { NetworkService } from './networkService.ts'
+import { readJson, isJsonRecord } from '../model/json.ts'
+import { ADMIN_SETTINGS_FILE, checkAdminSettings } from './adminSettings.ts'
 
 /** Every read of a settings file gives up after this long; no answer counts as a failed read. */
 export const SETTINGS_FILE_TIMEOUT_MS = 15_000
@@ -15,16 +17,25 @@ const NO_ANSWER: HttpResponse = { status: 0, ok: false, text: '', contentType: '
 
 type SettingsRecord = Record<string, unknown>
 
-/** The JSON object in a text, or the reason it is not one (a captive portal's page, a cut-off reply). */
-function parseRecord(text: string): { record: SettingsRecord } | { error: string } {
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch (e) {
-    return { error: `not JSON (${errorText(e)})` }
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return { error: 'not a JSON object' }
-  return { record: value as SettingsRecord }
+/** Where a settings file was read from: the stored copy, the remote folder, or the copy inside the app. */
+export type ConfigSource = 'stored' | 'remote' | 'bundled'
+
+/** Member checks of the settings files that have them, by file name. */
+const RECORD_CHECKS: Record<string, (record: SettingsRecord, log: Log) => SettingsRecord> = {
+  [ADMIN_SETTINGS_FILE]: checkAdminSettings,
+}
+
+/**
+ * The JSON object in a text as a clean, checked copy, or the reason it is not one (a captive
+ * portal's page, a cut-off reply, nesting beyond the bound).
+ */
+function parseRecord(text: string, fileName: string, log: Log): { record: SettingsRecord } | { error: string } {
+  const read = readJson(text)
+  if ('error' in read) return read
+  if (!isJsonRecord(read.value)) return { error: 'not a JSON object' }
+  if (read.dropped.length > 0) log.warn(`config: ${fileName}: prototype keys left out: ${[...new Set(read.dropped)].join(', ')}`)
+  const check = Object.prototype.hasOwnProperty.call(RECORD_CHECKS, fileName) ? RECORD_CHECKS[fileName] : undefined
+  return { record: check ? check(read.value, log) : read.value }
 }
 
 /**
@@ -56,7 +67,7 @@ export function createConfigService(deps: {
       log.warn(`config: ${source} ${fileName} from ${addressForLog(url)} failed: ${why}`)
       return null
     }
-    const parsed = parseRecord(res.text)
+    const parsed = parseRecord(res.text, fileName, log)
     if ('error' in parsed) {
       log.warn(`config: ${source} ${fileName} from ${addressForLog(url)} ignored: ${parsed.error}`)
       return null
@@ -80,36 +91,38 @@ export function createConfigService(deps: {
     if (skipped.length > 0) log.warn(`config: ${fileName}: keys not applied: ${skipped.join(', ')}`)
   }
 
+  function storedRecord(fileName: string): SettingsRecord | null {
+    const stored = cachingService.getItem(fileName)
+    if (stored === null || stored === undefined) return null
+    const parsed = parseRecord(stored, fileName, log)
+    if ('record' in parsed) return parsed.record
+    log.warn(`config: stored copy of ${fileName} ignored: ${parsed.error}`)
+    return null
+  }
+
   /**
-   * Loads `fileName` and applies it to the `appData` of the given screen state.
+   * Reads `fileName` and tells where the record came from, or null when no copy could be read.
    *
    * With `useCache`, a stored copy that parses is used without any request (never in descriptor
    * test mode). Otherwise connectivity is checked and written to the loader's `isOnline`; online,
-   * the remote file is read and, when it is a JSON object, stored under the file name and applied;
-   * offline, or when the remote read fails, the copy inside the app is applied. When that fails as
-   * well, the call completes with `appData` unchanged.
+   * the remote file is read and, when it is a JSON object, stored under the file name; offline, or
+   * when the remote read fails, the copy inside the app is read. With `storedBeforeBundled`, a
+   * stored copy that parses is taken before the copy inside the app on that fallback road.
    */
-  async function getConfig(
-    screen: { appData: AppData },
+  async function readConfig(
     fileName: string,
     onlineFolder: string,
     offlineFolder: string,
     useCache: boolean,
-  ): Promise<void> {
+    options: { storedBeforeBundled?: boolean } = {},
+  ): Promise<{ record: SettingsRecord; source: ConfigSource } | null> {
     const stamp = cacheStamp(page.userAgent(), random)
     const onlineUrl = onlineFolder + fileName + stamp
     const offlineUrl = offlineFolder + fileName + stamp
 
     if (useCache && !config.DESCRIPTOR_TEST_MODE) {
-      const stored = cachingService.getItem(fileName)
-      if (stored !== null) {
-        const parsed = parseRecord(stored)
-        if ('record' in parsed) {
-          apply(screen.appData, parsed.record, fileName)
-          return
-        }
-        log.warn(`config: stored copy of ${fileName} ignored: ${parsed.error}`)
-      }
+      const stored = storedRecord(fileName)
+      if (stored) return { record: stored, source: 'stored' }
     }
 
     const online = await networkService.isUserOnline()
@@ -119,20 +132,37 @@ export function createConfigService(deps: {
       const remote = await fetchRecord(onlineUrl, 'remote', fileName)
       if (remote) {
         cachingService.setItem(fileName, JSON.stringify(remote))
-        apply(screen.appData, remote, fileName)
-        return
+        return { record: remote, source: 'remote' }
       }
     }
 
-    const offline = await fetchRecord(offlineUrl, 'offline copy of', fileName)
-    if (offline) {
-      apply(screen.appData, offline, fileName)
-      return
+    if (options.storedBeforeBundled && !config.DESCRIPTOR_TEST_MODE) {
+      const stored = storedRecord(fileName)
+      if (stored) return { record: stored, source: 'stored' }
     }
+
+    const offline = await fetchRecord(offlineUrl, 'offline copy of', fileName)
+    if (offline) return { record: offline, source: 'bundled' }
     log.error(`config: no copy of ${fileName} could be read; settings left unchanged`)
+    return null
   }
 
-  return { getConfig }
+  /**
+   * Loads `fileName` (as `readConfig` without options) and applies it to the `appData` of the given
+   * screen state. When no copy can be read, the call completes with `appData` unchanged.
+   */
+  async function getConfig(
+    screen: { appData: AppData },
+    fileName: string,
+    onlineFolder: string,
+    offlineFolder: string,
+    useCache: boolean,
+  ): Promise<void> {
+    const read = await readConfig(fileName, onlineFolder, offlineFolder, useCache)
+    if (read) apply(screen.appData, read.record, fileName)
+  }
+
+  return { getConfig, readConfig }
 }
 
 export type ConfigService = ReturnType<typeof createConfigService>

@@ -143,8 +143,25 @@ describe('fixRelativeUrl', () => {
     ['//cdn.example.com/g.js', 'https://cdn.example.com/g.js'],
     ['?p=2', 'https://www.example.com/a/b/page.html?p=2'],
     ['http://elsewhere.example.com/h', 'http://elsewhere.example.com/h'],
+    ['mailto:care@example.com', 'mailto:care@example.com'],
+    // "://" inside a query does not make a relative link absolute.
+    ['next.html?from=https://evil.example', 'https://www.example.com/a/b/next.html?from=https://evil.example'],
   ])('%s resolves to %s', (link, expected) => {
     expect(service.fixRelativeUrl(base, link)).toBe(expected)
+  })
+
+  it.each([
+    'javascript:alert(1)',
+    ' JavaScript:alert(1)',
+    'java\tscript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'vbscript:msgbox(1)',
+    'file:///etc/passwd',
+    'evil://x',
+    'https://user:pw@www.example.com/',
+    '//user@cdn.example.com/x',
+  ])('refuses %s', (link) => {
+    expect(service.fixRelativeUrl(base, link)).toBe('')
   })
 
   it('keeps the link when the base is no absolute address', () => {

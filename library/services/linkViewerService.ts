@@ -37,6 +37,19 @@ export function isPdfLink(link: string): boolean {
   return link.indexOf('.pdf', 1) !== -1 || link.indexOf('PDFKEY=', 1) !== -1
 }
 
+/** The schemes a link of a page may have. */
+const LINK_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto:'])
+
+/** The text as an absolute address (it has a scheme), or null. */
+function parseUrl(text: string): URL | null {
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(text)) return null
+  try {
+    return new URL(text)
+  } catch {
+    return null
+  }
+}
+
 export function createLinkViewerService(deps: { viewer: ViewerApi | null; config: Pick<TarnConfig, 'PDFIX_URL'>; log: Log }) {
   const { viewer, config, log } = deps
 
@@ -108,17 +121,38 @@ export function createLinkViewerService(deps: { viewer: ViewerApi | null; config
 
     /**
      * Resolves a link against the address of the page it stands in, by the standard rules of URL
-     * resolution ("../c.html", "/x.html", "d/" and the like). An absolute link comes back unchanged;
-     * a base that is not an absolute address leaves the link as it is.
+     * resolution ("../c.html", "/x.html", "d/", "//host/x" and the like take the base's scheme and
+     * host). An absolute link passes unchanged when its scheme is http, https or mailto; any other
+     * scheme ("javascript:", "data:"), and an address carrying user-info, is refused: the result is
+     * then "" (nothing to open). A relative link against a base that is not an absolute web address
+     * is kept as written. Which host may stay in a frame is for the caller's link rule to decide.
      */
     fixRelativeUrl(base: string, link: string): string {
-      if (link.includes('://')) return link
-      try {
-        return new URL(link, base).href
-      } catch {
-        log.warn(`link: cannot resolve a link against "${addressForLog(base)}"; kept as written`)
-        return link
+      const text = typeof link === 'string' ? link.trim() : ''
+      const refuse = (why: string): string => {
+        log.warn(`link: ${why}; refused`)
+        return ''
       }
+      const absolute = parseUrl(text)
+      if (absolute) {
+        if (!LINK_SCHEMES.has(absolute.protocol)) return refuse(`a link with the scheme "${absolute.protocol}"`)
+        if (absolute.username || absolute.password) return refuse('a link with user-info')
+        return text
+      }
+      const baseUrl = typeof base === 'string' ? parseUrl(base.trim()) : null
+      if (!baseUrl || (baseUrl.protocol !== 'http:' && baseUrl.protocol !== 'https:')) {
+        log.warn(`link: cannot resolve a link against "${addressForLog(String(base))}"; kept as written`)
+        return text
+      }
+      let resolved: URL
+      try {
+        resolved = new URL(text, baseUrl)
+      } catch {
+        return refuse('a link that does not resolve')
+      }
+      if (!LINK_SCHEMES.has(resolved.protocol)) return refuse(`a link with the scheme "${resolved.protocol}"`)
+      if (resolved.username || resolved.password) return refuse('a link with user-info')
+      return resolved.href
     },
   }
 }

@@ -12,7 +12,6 @@ import {
   MAX_REGION_PREFERENCES_RELOADS,
   REGION_PREFERENCES_FAILED_TEXT,
   REGION_PREFERENCES_RELOADS_KEY,
-  rebaseServiceHosts,
   type RegionSwitchProcedure,
 } from './regionService.ts'
 import type { RegionPreferences } from '../model/regionPreferences.ts'
@@ -121,6 +120,27 @@ describe('loadRegionPreferences', () => {
     expect(platform.log.has('"XX" has no languages record')).toBe(true)
   })
 
+  it('drops countries and languages whose ids are not of the id form before they become selectable', async () => {
+    const lang = { loginUrl: 'https://x' }
+    const countries = {
+      US: { languages: { en: lang, EN: lang, 'e-n': lang, english: lang, es: { ...lang, languageId: '../es' } } },
+      CO_CR: { languages: { es: lang } },
+      us: { languages: { en: lang } },
+      'US.x': { languages: { en: lang } },
+      A_B_C: { languages: { en: lang } },
+      '': { languages: { en: lang } },
+      DO: { countryId: 'US', languages: { en: lang } },
+    }
+    const body = JSON.stringify({ countries, defaultCountry: 'u s', defaultLanguage: 'en' })
+    const { service, platform } = setup({ reply: () => ({ status: 200, body }) })
+    const prefs = await service.loadRegionPreferences()
+    expect(Object.keys(prefs.countries)).toEqual(['US', 'CO_CR'])
+    expect(Object.keys(prefs.countries.US.languages)).toEqual(['en'])
+    expect(prefs.defaultCountry).toBeUndefined()
+    expect(prefs.defaultLanguage).toBe('en')
+    expect(platform.log.lines.filter((l) => l.includes('not of the')).length).toBe(10)
+  })
+
   it('adds the region secrets from the settings, never from the file', async () => {
     const platform = testPlatform()
     platform.http.setHandler(() => ({ status: 200, body: shippedText }))
@@ -146,6 +166,7 @@ describe('loadRegionPreferences', () => {
       ['no reply', () => 'network' as const],
       ['a body that is not JSON', () => ({ status: 200, body: '<html>' })],
       ['JSON without countries', () => ({ status: 200, body: '{"defaultCountry":"US"}' })],
+      ['JSON nested beyond the bound', () => ({ status: 200, body: '{"countries":{"US":{"languages":{"en":{"x":' + '['.repeat(50_000) + ']'.repeat(50_000) + '}}}}}' })],
     ])('restarts at the host page after %s, and the result stays open', async (_name, reply) => {
       const { service, platform, showFatalError } = setup({ reply })
       const onSuccess = vi.fn()
@@ -207,23 +228,6 @@ describe('the shipped region preferences', () => {
 
   it('carries no secret keys', () => {
     expect(shippedText).not.toMatch(/LoginKey|HeaderAuth/)
-  })
-})
-
-describe('rebaseServiceHosts', () => {
-  it('points every company address at the local stand-ins and leaves the rest', () => {
-    const prefs = shipped()
-    const local = rebaseServiceHosts(prefs, 'http://127.0.0.1:5173/')
-    const us = local.countries.US.languages.es
-    expect(local.defaultLoginURL).toBe('http://127.0.0.1:5173/demo-company/web')
-    expect(us.loginUrl).toBe('http://127.0.0.1:5173/demo-company/web')
-    expect(us.resetPasswordUrl).toBe(
-      'http://127.0.0.1:5173/demo-company/web/Account/sso/ForgotPasswordVerification?isForgotPassword=True&isTarn=true&lng=es',
-    )
-    expect(us.ssoSetupUrl).toBe('http://127.0.0.1:5173/demo-company/web/handlers/tarnsetup.htm')
-    expect(us.aboutUrl).toBe('static/about/about_es_US.html')
-    expect(local.defaultBackgroundPhone).toBe(prefs.defaultBackgroundPhone)
-    expect(prefs.countries.US.languages.es.loginUrl).toMatch(/^https:\/\//)
   })
 })
 
@@ -289,7 +293,33 @@ describe('changing language and location', () => {
     expect(store.getItem('showRegion')).toBe('false')
     expect(store.getItem('showLogin')).toBeNull()
     expect(platform.cookies.values().sso).toBe('')
+    // Blanked with the attributes it was written with, so the same cookie is the one emptied.
+    expect(platform.cookies.writes.at(-1)).toMatch(/^sso=; path=\/.*SameSite=Lax/)
     expect(screen.goToPage).toHaveBeenCalledWith('region', { isRedirect: true, type: 'switch_location', wasAuthenticated: false })
+  })
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['reports a failure', async () => ({ success: false, online: true, wasAuthenticated: true })],
+    ['throws', async () => { throw new Error('viewer gone') }],
+  ])('when the sign-out %s: stores nothing, stays on the page and tells the user', async (_name, outcome) => {
+    const t = setup({ stored: { selectedCountryId: 'US', selectedLanguageId: 'en', locale: 'en_US' } })
+    t.authenticationService.logoutProcess.mockImplementation(outcome)
+    const alertUser = vi.fn()
+    const service = createRegionService({
+      ...t.platform, viewer: null, config: createConfig(''), random: () => 0.5, showFatalError: vi.fn(), alertUser,
+      cachingService: createCachingService({ store: t.store, viewer: null, log: t.platform.log, clock: t.platform.clock }),
+      authenticationService: t.authenticationService,
+    })
+    const screen = screenState()
+    const before = t.store.dump()
+    const changed = service.changeLocation('CA', vi.fn(), screen)
+    await expect(changed).resolves.toBe(false)
+    vi.runAllTimers()
+    expect(t.store.dump()).toEqual(before)
+    expect(screen.goToPage).not.toHaveBeenCalled()
+    expect(screen.appData).toMatchObject({ showSpinner: false, changeLocationInProgress: false })
+    expect(screen.user).toMatchObject({ username: 'member1' })
+    expect(alertUser).toHaveBeenCalledWith('TARN.SIGN_OUT_FAILED')
   })
 
   it('asks a signed-in user first: nothing changes until the dialog confirms', async () => {
@@ -321,12 +351,12 @@ describe('changing language and location', () => {
   it.each([
     ['the country in use', 'US', false],
     ['a country the preferences do not offer', 'MX', true],
-  ])('changes nothing for %s', (_name, country, logged) => {
+  ])('changes nothing for %s', async (_name, country, logged) => {
     const { service, store, authenticationService, platform } = setup({ stored: { selectedCountryId: 'US', selectedLanguageId: 'en' } })
     const screen = screenState()
     const before = store.dump()
     const confirm = vi.fn()
-    service.changeLocation(country, confirm, screen)
+    await expect(service.changeLocation(country, confirm, screen)).resolves.toBe(false)
     vi.runAllTimers()
     expect(store.dump()).toEqual(before)
     expect(screen.appData.changeLocationInProgress).toBe(false)

@@ -7,7 +7,7 @@
  * It acts on the screen state it is handed: it reads `appData`, `regionPreferences` and `user`
  * through it and calls its `goToPage`, so one call reaches whichever page asked.
  */
-import { FORBIDDEN_KEYS } from '../model/appData.ts'
+import { readJson } from '../model/json.ts'
 import type { TarnConfig } from '../model/config.ts'
 import type { ScreenState } from '../model/rootState.ts'
 import type { Clock } from '../platform/clock.ts'
@@ -17,6 +17,7 @@ import { errorText, type Log } from '../platform/log.ts'
 import { cacheStamp, type PageControl } from '../platform/page.ts'
 import type { ViewerApi } from '../platform/viewer.ts'
 import type { CachingService } from './cachingService.ts'
+import { companyCookieOptions } from './authenticationService.ts'
 import type {
   RegionCountry,
   RegionLanguage,
@@ -35,8 +36,6 @@ export const MAX_REGION_PREFERENCES_RELOADS = 3
 export const REGION_PREFERENCES_RELOADS_KEY = 'tarn.regionPreferencesReloads'
 export const REGION_PREFERENCES_FAILED_TEXT =
   'The app could not load its region settings. Please check your connection, then close the app and open it again.'
-/** The path under the app's own origin where the stand-in company web services answer. */
-export const DEMO_WEB_SERVICES_PATH = '/demo-company/web'
 
 /** What `loadRegionPreferences` puts on the record it is given. */
 export interface RegionTarget {
@@ -75,7 +74,7 @@ type RegionStorage = Pick<
 
 /** What the service needs of the sign-out service. */
 export interface RegionAuthentication {
-  /** Signs out (viewer, company web session, stored state); never fails. */
+  /** Signs out (viewer, company web session, stored state); never fails, reports `success: false` instead. */
   logoutProcess(top: ScreenState, screen: ScreenState): Promise<unknown>
   setShowLogin(value: boolean): void
 }
@@ -98,63 +97,92 @@ export interface RegionServiceDeps {
    * from a setting, never from the shipped file, and are added to the loaded record in memory.
    */
   secrets?: RegionSecrets
-  /** In the demo build: the origin whose stand-ins answer for the company's addresses. */
-  serviceOrigin?: string | null
+  /** The region preferences as this build uses them (a build whose company services stand elsewhere rewrites their addresses). */
+  rewritePreferences?: (prefs: RegionPreferences) => RegionPreferences
+  /**
+   * Tells the user a text key in a message box that works on every page; without it the screen
+   * state's `showAlert` is used.
+   */
+  alertUser?: (key: string) => void
+}
+
+/** The text key shown when the sign-out before a location change fails. */
+export const SIGN_OUT_FAILED_KEY = 'TARN.SIGN_OUT_FAILED'
+
+/** Whether a sign-out result reports a failure (`success: false`). */
+function signOutFailed(result: unknown): boolean {
+  return isRecord(result) && result.success === false
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** A copy of a JSON record without prototype keys, at every depth. */
-function cleanCopy(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(cleanCopy)
-  if (!isRecord(value)) return value
-  const out: Record<string, unknown> = {}
-  for (const [k, v] of Object.entries(value)) if (!FORBIDDEN_KEYS.has(k)) out[k] = cleanCopy(v)
-  return out
+/** A country id: upper-case letters in one or two groups joined by "_" ("US", "CO_CR"). */
+const COUNTRY_ID = /^[A-Z]{1,8}(?:_[A-Z]{1,8})?$/
+/** A language id: two or three lower-case letters. */
+const LANGUAGE_ID = /^[a-z]{2,3}$/
+
+/** Whether a text has the form of a country id; only such ids become selectable or enter stored keys. */
+export function isCountryId(value: unknown): value is string {
+  return typeof value === 'string' && COUNTRY_ID.test(value)
 }
+
+/** Whether a text has the form of a language id. */
+export function isLanguageId(value: unknown): value is string {
+  return typeof value === 'string' && LANGUAGE_ID.test(value)
+}
+
+/** A short, printable form of an outside id for a log line. */
+const idForLog = (id: string): string => JSON.stringify(id.length > 24 ? `${id.slice(0, 24)}…` : id)
 
 /**
  * Checks the shape of the region preferences: a record whose `countries` is a record of country
  * records, each with a `languages` record of language records. Countries or languages that are not
- * records are left out with a log line; a file without a usable `countries` record gives null.
+ * records, or whose ids are not of the country or language form, are left out with a log line; a
+ * file without a usable `countries` record, or nested beyond the bound, gives null.
  */
 export function parseRegionPreferences(text: string, log: Log): RegionPreferences | null {
-  let data: unknown
-  try {
-    data = JSON.parse(text)
-  } catch {
-    log.error(`region preferences: ${REGION_PREFERENCES_FILE} is not JSON`)
+  const read = readJson(text)
+  if ('error' in read) {
+    log.error(`region preferences: ${REGION_PREFERENCES_FILE} refused: ${read.error}`)
     return null
   }
-  const clean = cleanCopy(data)
+  const clean = read.value
   if (!isRecord(clean) || !isRecord(clean.countries)) {
     log.error(`region preferences: ${REGION_PREFERENCES_FILE} has no countries record`)
     return null
   }
   const countries: Record<string, RegionCountry> = {}
   for (const [countryId, entry] of Object.entries(clean.countries)) {
+    if (!isCountryId(countryId) || (isRecord(entry) && entry.countryId !== undefined && entry.countryId !== countryId)) {
+      log.warn(`region preferences: country id ${idForLog(countryId)} is not of the country form; left out`)
+      continue
+    }
     if (!isRecord(entry) || !isRecord(entry.languages)) {
       log.warn(`region preferences: country "${countryId}" has no languages record; left out`)
       continue
     }
     const languages: Record<string, RegionLanguage> = {}
     for (const [languageId, lang] of Object.entries(entry.languages)) {
+      if (!isLanguageId(languageId) || (isRecord(lang) && lang.languageId !== undefined && lang.languageId !== languageId)) {
+        log.warn(`region preferences: language id ${idForLog(languageId)} of "${countryId}" is not of the language form; left out`)
+        continue
+      }
       if (!isRecord(lang)) {
         log.warn(`region preferences: language "${languageId}" of "${countryId}" is not a record; left out`)
         continue
       }
-      languages[languageId] = {
-        ...lang,
-        languageId: typeof lang.languageId === 'string' ? lang.languageId : languageId,
-      } as RegionLanguage
+      languages[languageId] = { ...lang, languageId } as RegionLanguage
     }
-    countries[countryId] = {
-      ...entry,
-      countryId: typeof entry.countryId === 'string' ? entry.countryId : countryId,
-      languages,
-    } as RegionCountry
+    countries[countryId] = { ...entry, countryId, languages } as RegionCountry
+  }
+  for (const key of ['defaultCountry', 'defaultLanguage'] as const) {
+    const value = clean[key]
+    if (value !== undefined && !(key === 'defaultCountry' ? isCountryId(value) : isLanguageId(value))) {
+      log.warn(`region preferences: ${key} is not of the id form; treated as absent`)
+      delete clean[key]
+    }
   }
   return { ...clean, countries } as RegionPreferences
 }
@@ -173,52 +201,6 @@ export function firstLanguageOf(prefs: RegionPreferences | null | undefined, cou
   if (!country || !isRecord(country.languages)) return undefined
   const first = Object.keys(country.languages)[0]
   return first === undefined ? undefined : country.languages[first]
-}
-
-/** Keys of the region preferences whose values are addresses of company services. */
-const ADDRESS_KEYS = new Set([
-  'defaultLoginURL',
-  'defaultSessionExpiredUrl',
-  'defaultGetProfilesUrl',
-  'defaultSSOLoginUrl',
-  'loginUrl',
-  'resetPasswordUrl',
-  'resetUsernameUrl',
-  'ssoSetupUrl',
-  'sessionRefreshUrl',
-  'sessionExpiredUrl',
-  'getProfilesUrl',
-  'ssoLoginUrl',
-  'ssoLogoutUrl',
-  'logoutUrl',
-])
-
-function rebaseAddress(value: unknown, base: string): unknown {
-  if (typeof value !== 'string') return value
-  const match = /^https?:\/\/[^/?#]+/i.exec(value)
-  return match ? base + value.slice(match[0].length) : value
-}
-
-function rebaseRecord<T extends Record<string, unknown>>(record: T, base: string): T {
-  const out: Record<string, unknown> = { ...record }
-  for (const key of Object.keys(out)) if (ADDRESS_KEYS.has(key)) out[key] = rebaseAddress(out[key], base)
-  return out as T
-}
-
-/**
- * A copy of the region preferences whose company service addresses point at the stand-in services
- * of the demo build: each address keeps its path and query, and its scheme and host become the
- * given origin followed by "/demo-company/web".
- */
-export function rebaseServiceHosts(prefs: RegionPreferences, origin: string): RegionPreferences {
-  const base = origin.replace(/\/+$/, '') + DEMO_WEB_SERVICES_PATH
-  const countries: Record<string, RegionCountry> = {}
-  for (const [id, country] of Object.entries(prefs.countries)) {
-    const languages: Record<string, RegionLanguage> = {}
-    for (const [langId, lang] of Object.entries(country.languages)) languages[langId] = rebaseRecord(lang, base)
-    countries[id] = { ...country, languages }
-  }
-  return { ...rebaseRecord(prefs, base), countries }
 }
 
 /** Adds the region secrets from the settings to a loaded record (in memory only). */
@@ -287,7 +269,7 @@ export function createRegionService(deps: RegionServiceDeps) {
     const url = config.BASE_URL + REGION_PREFERENCES_FILE + cacheStamp(page.userAgent(), deps.random)
     const res = await http.request({ method: 'GET', url, timeoutMs: REGION_PREFERENCES_TIMEOUT_MS })
     const parsed = res.ok ? parseRegionPreferences(res.text, log) : null
-    const prefs = parsed && deps.serviceOrigin ? rebaseServiceHosts(parsed, deps.serviceOrigin) : parsed
+    const prefs = parsed && deps.rewritePreferences ? deps.rewritePreferences(parsed) : parsed
     if (!prefs) {
       log.error(`error: ${REGION_PREFERENCES_FILE} could not be loaded (${res.ok ? 'unusable content' : res.status === 0 ? 'no reply' : `status ${res.status}`})`)
       restartAfterFailedLoad()
@@ -315,7 +297,7 @@ export function createRegionService(deps: RegionServiceDeps) {
     }
     if (config.SHOW_REGION_PAGE) {
       if (wasSignedIn) cachingService.setItem('showRegion', 'true')
-      cookies.write(cookieAssignment('sso', ''))
+      cookies.write(cookieAssignment('sso', '', companyCookieOptions(page.location())))
     }
   }
 
@@ -336,31 +318,56 @@ export function createRegionService(deps: RegionServiceDeps) {
     }
   }
 
-  /** The return procedure shared by the three switches. */
-  const backToLogin: RegionSwitchProcedure = async (screen, type, option, message) => {
+  function tellUser(screen: ScreenState, key: string): void {
+    try {
+      if (deps.alertUser) deps.alertUser(key)
+      else screen.showAlert(key, false)
+    } catch (e) {
+      log.error(`region: could not show "${key}": ${errorText(e)}`)
+    }
+  }
+
+  /**
+   * The return procedure shared by the three switches. Completes with false when a location change
+   * was given up because its sign-out failed, true otherwise.
+   */
+  const backToLogin = async (screen: ScreenState, type: RegionSwitchType, option?: string, message?: string): Promise<boolean> => {
     const appData = screen.appData
     appData.showSpinner = true
     log.info('backToLogin')
     const wasSignedIn = isSignedIn()
     if (type === 'switch_location') {
+      let result: unknown
       try {
-        await authenticationService.logoutProcess(screen, screen)
+        result = await authenticationService.logoutProcess(screen, screen)
       } catch (e) {
-        // The sign-out reports its failures in its result; a thrown error is treated the same way.
+        // The sign-out reports its failures in its result; a thrown error counts the same way.
         log.error(`region: sign-out before the location change failed: ${errorText(e)}`)
+        result = { success: false }
       }
       appData.showSpinner = false
+      if (signOutFailed(result)) {
+        // Nothing is stored and the page stays: the old country's session must not survive the change.
+        log.warn('region: the sign-out failed; the location is not changed')
+        appData.changeLocationInProgress = false
+        tellUser(screen, SIGN_OUT_FAILED_KEY)
+        return false
+      }
       updateStoredRegion(screen, type, option, wasSignedIn)
       redirect(screen, type, wasSignedIn)
-      return
+      return true
     }
     appData.showSpinner = false
     if (type === 'session_expired_sso') {
       redirect(screen, type, wasSignedIn, message)
-      return
+      return true
     }
     updateStoredRegion(screen, type, option, wasSignedIn)
     redirect(screen, type, wasSignedIn)
+    return true
+  }
+  const procedure: RegionSwitchProcedure = async (screen, type, option, message) => {
+    await backToLogin(screen, type, option, message)
   }
 
   /**
@@ -370,6 +377,10 @@ export function createRegionService(deps: RegionServiceDeps) {
   function changeLanguage(languageId: string, _confirm: unknown, screen: ScreenState): void {
     const appData = screen.appData
     if (languageId === appData.selectedLanguage?.languageId) return
+    if (!isLanguageId(languageId)) {
+      log.warn(`region: language change to ${idForLog(String(languageId))} refused: not a language id`)
+      return
+    }
     appData.changeLanguageInProgress = true
     void backToLogin(screen, 'switch_language', languageId)
   }
@@ -378,27 +389,31 @@ export function createRegionService(deps: RegionServiceDeps) {
    * Starts a location change when the id differs from the country in use: through the confirm
    * function while a user is signed in, at once otherwise. A country the region preferences do not
    * offer changes nothing.
+   *
+   * Completes with false when nothing changed (the same country, one not offered, or a sign-out that
+   * failed, which the user is told of), true when the change went through or waits for the confirm
+   * dialog.
    */
-  function changeLocation(countryId: string, confirm: RegionConfirm, screen: ScreenState): void {
+  function changeLocation(countryId: string, confirm: RegionConfirm, screen: ScreenState): Promise<boolean> {
     const appData = screen.appData
-    if (countryId === appData.selectedCountryId) return
+    if (countryId === appData.selectedCountryId) return Promise.resolve(false)
     const countries = screen.regionPreferences?.countries
-    if (!countries || !Object.prototype.hasOwnProperty.call(countries, countryId)) {
-      log.warn(`region: location change to "${countryId}" refused: the region preferences do not offer it`)
-      return
+    if (!isCountryId(countryId) || !countries || !Object.prototype.hasOwnProperty.call(countries, countryId)) {
+      log.warn(`region: location change to ${idForLog(String(countryId))} refused: the region preferences do not offer it`)
+      return Promise.resolve(false)
     }
     appData.changeLocationInProgress = true
     if (isSignedIn()) {
-      confirm(backToLogin, 'switch_location', countryId)
-    } else {
-      void backToLogin(screen, 'switch_location', countryId)
+      confirm(procedure, 'switch_location', countryId)
+      return Promise.resolve(true)
     }
+    return backToLogin(screen, 'switch_location', countryId)
   }
 
   /** Sends the user to the sign-in page with the message (a text key) after an expired session. */
   function sessionExpiredSSO(message: string | undefined, screen: ScreenState): void {
     screen.appData.ssoInProgress = true
-    void backToLogin(screen, 'session_expired_sso', undefined, message)
+    void procedure(screen, 'session_expired_sso', undefined, message)
   }
 
   return { loadRegionPreferences, changeLanguage, changeLocation, sessionExpiredSSO }

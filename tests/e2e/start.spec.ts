@@ -12,10 +12,12 @@ test.describe('start-up', () => {
     // Every script and style sheet the loader added carries the start's cache stamp.
     const added = await page.evaluate(() => ({
       scripts: [...document.querySelectorAll('head script[src]')].map((e) => e.getAttribute('src')!).filter((s) => /(^|\/)js\//.test(s)),
-      sheets: [...document.querySelectorAll('head link[rel=stylesheet]')].map((e) => e.getAttribute('href')!).filter((s) => /^(styles|static)\//.test(s)),
+      sheets: [...document.querySelectorAll('head link[rel=stylesheet]')].map((e) => e.getAttribute('href')!).filter((s) => /^(styles\/|static\/|styles\.css)/.test(s)),
     }))
     expect(added.scripts).toHaveLength(27)
     expect(added.sheets).toHaveLength(18)
+    // The first sheet is "styles" at the base path, as the loader's list has it.
+    expect(added.sheets[0]).toMatch(/^styles\.css\?r=/)
     for (const a of [...added.scripts, ...added.sheets]) expect(a).toMatch(/\?r=0\.\d+$/)
     const loader = await page.evaluate(() => window.TARN?.loader)
     expect(loader).toMatchObject({ baseUrl: '', isOnline: true })

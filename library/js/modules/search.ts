@@ -1,4 +1,6 @@
-// Registers the views of this screen into the root module (none are built into this release yet).
+// The search module: the online search service, and the search box and result views of the Tarn page.
 import { rootModule } from '../../core/registry.ts'
+import { createOnlineSearchService } from '../../services/onlineSearchService.ts'
 
-rootModule()
+const app = rootModule()
+app.service('onlineSearchService', createOnlineSearchService)

@@ -1,0 +1,108 @@
+/**
+ * The demo build's deployment: the company's services are the stand-ins on the page's own origin
+ * (under "/demo-company/"), and the search features can be switched on from the page's query. The
+ * build configuration puts this module in place of the shipped one in demo mode.
+ */
+import type { Deployment } from '../library/core/deployment.ts'
+import type { ServiceHosts, TarnConfig } from '../library/model/config.ts'
+import type { RegionCountry, RegionLanguage, RegionPreferences } from '../library/model/regionPreferences.ts'
+
+/** The path under the app's own origin where the stand-in company web services answer. */
+export const DEMO_WEB_SERVICES_PATH = '/demo-company/web'
+
+/** Hosts on the app's own origin, where the stand-in company services answer. */
+export function localHosts(origin: string): ServiceHosts {
+  return {
+    configurationStorage: `${origin}/demo-company/storage`,
+    entitlement: `${origin}/demo-company/entitlement`,
+    accountLock: `${origin}/demo-company`,
+    search: `${origin}/demo-company/search`,
+    mobileSite: `${origin}/demo-company/mobile`,
+    onlineCheck: `${origin}/demo-company/online-check`,
+  }
+}
+
+/** Keys of the region preferences whose values are addresses of company services. */
+const ADDRESS_KEYS = new Set([
+  'defaultLoginURL',
+  'defaultSessionExpiredUrl',
+  'defaultGetProfilesUrl',
+  'defaultSSOLoginUrl',
+  'loginUrl',
+  'resetPasswordUrl',
+  'resetUsernameUrl',
+  'ssoSetupUrl',
+  'sessionRefreshUrl',
+  'sessionExpiredUrl',
+  'getProfilesUrl',
+  'ssoLoginUrl',
+  'ssoLogoutUrl',
+  'logoutUrl',
+])
+
+function rebaseAddress(value: unknown, base: string): unknown {
+  if (typeof value !== 'string') return value
+  const match = /^https?:\/\/[^/?#]+/i.exec(value)
+  return match ? base + value.slice(match[0].length) : value
+}
+
+function rebaseRecord<T extends Record<string, unknown>>(record: T, base: string): T {
+  const out: Record<string, unknown> = { ...record }
+  for (const key of Object.keys(out)) if (ADDRESS_KEYS.has(key)) out[key] = rebaseAddress(out[key], base)
+  return out as T
+}
+
+/**
+ * A copy of the region preferences whose company service addresses point at the stand-in services:
+ * each address keeps its path and query, and its scheme and host become the given origin followed by
+ * "/demo-company/web".
+ */
+export function rebaseServiceHosts(prefs: RegionPreferences, origin: string): RegionPreferences {
+  const base = origin.replace(/\/+$/, '') + DEMO_WEB_SERVICES_PATH
+  const countries: Record<string, RegionCountry> = {}
+  for (const [id, country] of Object.entries(prefs.countries)) {
+    const languages: Record<string, RegionLanguage> = {}
+    for (const [langId, lang] of Object.entries(country.languages)) languages[langId] = rebaseRecord(lang, base)
+    countries[id] = { ...country, languages }
+  }
+  return { ...rebaseRecord(prefs, base), countries }
+}
+
+/** The demo's switch for the search features: "?search=online", "?search=offline" or "?search=off". */
+export const DEMO_SEARCH_QUERY = 'search'
+/** Where the demo keeps that choice across reloads. */
+export const DEMO_SEARCH_KEY = 'demo.search'
+
+export type DemoSearchMode = 'online' | 'offline' | 'off'
+
+/**
+ * The search flags of a demo start: the query's choice, else the stored one, else off (as the
+ * shipped build). "online" turns on the search tab, the online box and the filter; "offline" the
+ * offline box alone. Gives the flags and the choice to store.
+ */
+export function demoSearchFlags(search: string, stored: string | null): { flags: Pick<TarnConfig, 'SHOW_NAV_SEARCH' | 'USE_ONLINE_SEARCH' | 'SHOW_FOLIO_FILTER'>; mode: DemoSearchMode } {
+  const asMode = (v: string | null): DemoSearchMode | null => (v === 'online' || v === 'offline' || v === 'off' ? v : null)
+  const mode = asMode(new URLSearchParams(search).get(DEMO_SEARCH_QUERY)) ?? asMode(stored) ?? 'off'
+  return { flags: { SHOW_NAV_SEARCH: mode !== 'off', USE_ONLINE_SEARCH: mode === 'online', SHOW_FOLIO_FILTER: mode === 'online' }, mode }
+}
+
+export const deployment: Deployment = {
+  hosts: localHosts,
+  regionPreferences: rebaseServiceHosts,
+  ownOriginServes: true,
+  adjustConfig(config, page) {
+    let stored: string | null = null
+    try {
+      stored = page.store?.getItem(DEMO_SEARCH_KEY) ?? null
+    } catch {
+      /* no store: the query alone decides */
+    }
+    const { flags, mode } = demoSearchFlags(page.search, stored)
+    Object.assign(config, flags)
+    try {
+      page.store?.setItem(DEMO_SEARCH_KEY, mode)
+    } catch {
+      /* not kept across reloads */
+    }
+  },
+}

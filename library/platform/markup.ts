@@ -1,0 +1,28 @@
+import DOMPurify from 'dompurify'
+
+/** The markup a message may carry: text formatting, paragraphs, lists and links. */
+export const MESSAGE_TAGS = ['a', 'b', 'i', 'em', 'strong', 'p', 'br', 'ul', 'ol', 'li', 'span'] as const
+/** Markup longer than this is not rendered at all. */
+export const MAX_MARKUP_LENGTH = 20_000
+
+/**
+ * Link addresses that survive: http and https addresses, and values without a scheme (a content id,
+ * a relative path). Every other scheme (javascript:, data:, vbscript:, file: ...) loses its href.
+ */
+const ALLOWED_LINKS = /^(?:https?:|[^a-z]|[a-z0-9+.-]+(?:[^a-z0-9+.\-:]|$))/i
+
+/**
+ * Message markup from outside, made safe to insert: only the allowed tags, no attribute but `href`,
+ * no script, style, event handler or foreign (SVG, MathML) content. Returns "" for non-text input.
+ */
+export function sanitiseMessageMarkup(markup: unknown): string {
+  if (typeof markup !== 'string' || markup.length > MAX_MARKUP_LENGTH) return ''
+  return DOMPurify.sanitize(markup, {
+    ALLOWED_TAGS: [...MESSAGE_TAGS],
+    ALLOWED_ATTR: ['href'],
+    ALLOWED_URI_REGEXP: ALLOWED_LINKS,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+    RETURN_TRUSTED_TYPE: false,
+  })
+}

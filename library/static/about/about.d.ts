@@ -1,0 +1,15 @@
+/** Types of the about page's script (a plain module that ships as it is). */
+export const PRIVACY_SHOW_DELAY_MS: number
+export function versionFromQuery(search: string): string
+export interface AboutPageOptions {
+  search: string
+  fetchText: (path: string) => Promise<string>
+  now?: () => number
+  setTimer?: (fn: () => void, ms: number) => unknown
+}
+export interface AboutPage {
+  toggleTou(): void
+  togglePrivacyPolicy(): void
+  state: { lastAsked: 'tou' | 'privacy' | null; taps: number; fetches: { tou: number; privacy: number } }
+}
+export function initAboutPage(doc: Document, options: AboutPageOptions): AboutPage | null

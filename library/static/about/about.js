@@ -1,0 +1,154 @@
+/**
+ * The about page: the version from the address, the copyright notice with the current year, and
+ * the terms of use and privacy policy sections, fetched from the sibling pages of the same locale
+ * at their first opening and kept afterwards. At most one section is open at a time.
+ */
+
+/** The privacy section shows this long after its header is tapped (or when its text arrives, if sooner). */
+export const PRIVACY_SHOW_DELAY_MS = 800
+const LOCALE_PATTERN = /^[a-z]{2}_[A-Z]{2}(?:_[A-Z]{2})?$/
+
+const SECTIONS = {
+  tou: (locale) => `../termsOfUse/tou_${locale}`,
+  privacy: (locale) => `../privacyPolicy/privacy_policy_${locale}`,
+}
+
+/** The first "v" of a query, "+" read as a blank and escapes decoded; empty when absent or malformed. */
+export function versionFromQuery(search) {
+  try {
+    return new URLSearchParams(search).get('v') ?? ''
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * Starts the about page on a document. `fetchText` gets a path and resolves with the page's text
+ * (it rejects when the page cannot be had); `clock` gives the year and the timers.
+ */
+export function initAboutPage(doc, options) {
+  const { search, fetchText, now = () => Date.now(), setTimer = (fn, ms) => setTimeout(fn, ms) } = options
+  const root = doc.querySelector('[data-locale]')
+  const locale = root?.getAttribute('data-locale') ?? ''
+  if (!LOCALE_PATTERN.test(locale)) return null
+
+  const version = doc.querySelector('[data-version]')
+  if (version) version.textContent = `v. ${versionFromQuery(search)}`
+
+  const copyright = doc.querySelector('[data-copyright]')
+  if (copyright) {
+    const year = doc.createElement('p')
+    year.textContent = `Copyright \u00a9 ${new Date(now()).getFullYear()}`
+    const rights = doc.createElement('p')
+    rights.textContent = `${copyright.getAttribute('data-company') ?? ''}. ${copyright.getAttribute('data-rights') ?? ''}`
+    copyright.replaceChildren(year, rights)
+  }
+
+  const state = { lastAsked: null, taps: 0, fetches: { tou: 0, privacy: 0 } }
+  const loadingText = root.getAttribute('data-loading') ?? ''
+  const part = (name) => ({
+    header: doc.querySelector(`[data-toggle="${name}"]`),
+    section: doc.getElementById(`${name}-section`),
+    loaded: false,
+    loading: null,
+  })
+  const parts = { tou: part('tou'), privacy: part('privacy') }
+
+  const setOpen = (name, open) => {
+    const p = parts[name]
+    if (!p.section || !p.header) return
+    p.section.hidden = !open
+    p.header.setAttribute('aria-expanded', String(open))
+  }
+  const isOpen = (name) => parts[name].section?.hidden === false
+
+  /** Adds the fetched page's own style sheet (a fixed sibling path) to the head, once. */
+  const addSheet = (name) => {
+    const href = `${SECTIONS[name](locale)}.css`
+    if ([...doc.head.querySelectorAll('link[rel="stylesheet"]')].some((l) => l.getAttribute('href') === href)) return
+    const link = doc.createElement('link')
+    link.rel = 'stylesheet'
+    link.href = href
+    doc.head.appendChild(link)
+  }
+
+  /** Puts the fetched page's wrapper block (without scripts and without its own heading) into the section. */
+  const fill = (name, text) => {
+    const fetched = new DOMParser().parseFromString(text, 'text/html')
+    const wrapper = fetched.querySelector('body > .fullscreen') ?? fetched.body
+    for (const el of wrapper.querySelectorAll('script, iframe, object, embed, h1')) el.remove()
+    for (const el of wrapper.querySelectorAll('*')) {
+      for (const attr of [...el.attributes]) if (/^on/i.test(attr.name)) el.removeAttribute(attr.name)
+    }
+    addSheet(name)
+    parts[name].section.replaceChildren(doc.importNode(wrapper, true))
+    parts[name].loaded = true
+  }
+
+  /** Fetches a section once; a failed fetch leaves it empty, and the next opening tries again. */
+  const load = (name) => {
+    const p = parts[name]
+    if (p.loaded || p.loading) return p.loading ?? Promise.resolve()
+    state.fetches[name] += 1
+    p.section.setAttribute('aria-busy', 'true')
+    const waiting = doc.createElement('p')
+    waiting.className = 'about-loading'
+    waiting.textContent = loadingText
+    p.section.replaceChildren(waiting)
+    p.loading = fetchText(`${SECTIONS[name](locale)}.html`)
+      .then((text) => fill(name, text), () => p.section.replaceChildren())
+      .finally(() => {
+        p.loading = null
+        p.section.removeAttribute('aria-busy')
+      })
+      .then(() => {
+        // A late reply opens its section only when it is still the one last asked for.
+        if (state.lastAsked === name && parts[name].loaded) {
+          setOpen(name, true)
+          setOpen(other(name), false)
+        }
+      })
+    return p.loading
+  }
+  const other = (name) => (name === 'tou' ? 'privacy' : 'tou')
+
+  function toggleTou() {
+    state.taps += 1
+    if (isOpen('tou')) {
+      setOpen('tou', false)
+    } else {
+      state.lastAsked = 'tou'
+      void load('tou')
+      setOpen('privacy', false)
+      setOpen('tou', true)
+    }
+    setOpen('privacy', false)
+  }
+
+  function togglePrivacyPolicy() {
+    const tap = (state.taps += 1)
+    if (isOpen('privacy')) {
+      setOpen('privacy', false)
+    } else {
+      state.lastAsked = 'privacy'
+      void load('privacy')
+      setOpen('tou', false)
+      // Shown after the delay unless another tap came in between.
+      setTimer(() => {
+        if (state.taps === tap) setOpen('privacy', true)
+      }, PRIVACY_SHOW_DELAY_MS)
+    }
+    setOpen('tou', false)
+  }
+
+  parts.tou.header?.addEventListener('click', toggleTou)
+  parts.privacy.header?.addEventListener('click', togglePrivacyPolicy)
+  return { toggleTou, togglePrivacyPolicy, state }
+}
+
+if (typeof document !== 'undefined' && document.body?.classList.contains('about-page')) {
+  initAboutPage(document, {
+    search: location.search,
+    fetchText: (path) => fetch(path, { credentials: 'same-origin' }).then((r) => (r.ok ? r.text() : Promise.reject(new Error(`status ${r.status}`)))),
+  })
+}
