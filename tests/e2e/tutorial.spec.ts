@@ -42,6 +42,8 @@ test.describe('tutorial', () => {
       await swipeLeft(page)
       await expect(currentDot(page)).toHaveAccessibleName(`Slide ${n} of 5`)
       await expect(page.getByRole('button', { name: n === 5 ? 'DONE' : 'SKIP' })).toBeVisible()
+      // The carousel ends its scroll before the next swipe starts.
+      await page.waitForTimeout(500)
     }
     expect(await seriousA11yViolations(page)).toEqual([])
     await page.getByRole('button', { name: 'DONE' }).click()
