@@ -6,6 +6,7 @@ import { signOutHandler } from './signOut.ts'
 import { attributionHandler } from './attribution.ts'
 import { profilesHandler } from './profiles.ts'
 import { searchHandler } from './search.ts'
+import { signInHandler } from './signIn.ts'
 
 /** Every stand-in service, asked in turn (the PDF wrapper page before the folder it lives in). */
-export const handlers: DemoHandler[] = [onlineCheckHandler, webPagesHandler, profilesHandler, signOutHandler, entitlementHandler, attributionHandler, searchHandler, remoteConfigHandler]
+export const handlers: DemoHandler[] = [onlineCheckHandler, webPagesHandler, signInHandler, profilesHandler, signOutHandler, entitlementHandler, attributionHandler, searchHandler, remoteConfigHandler]

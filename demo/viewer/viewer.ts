@@ -22,6 +22,7 @@ import {
   type TransactionPlan,
 } from './transactions.ts'
 import { createViewerLog, type SimulatedViewerLog } from './viewerLog.ts'
+import { acceptsCredentials } from '../company/accounts.ts'
 
 export type NetworkType = 'wifi' | 'cellular' | 'none'
 export type DeviceOs = 'ios' | 'android'
@@ -205,6 +206,15 @@ export function signInUser(name: string): string | null {
   }
 }
 
+/** The password as typed: the app hands it over percent-encoded. */
+function decodedPassword(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
 /**
  * A stand-in for the publishing viewer's interface object, driven by timers and scriptable through
  * its control handle.
@@ -212,7 +222,9 @@ export function signInUser(name: string): string | null {
 export function createSimulatedViewer(options: SimulatedViewerOptions = {}): SimulatedViewer {
   const now = options.now ?? (() => Date.now())
   const log = createViewerLog(now)
-  const accounts = options.accounts ?? DEMO_ACCOUNTS
+  // Without accounts of its own the viewer checks credentials with the company's demo accounts.
+  const accepts = (user: string, password: string): boolean =>
+    options.accounts ? options.accounts.users.includes(user) && password === options.accounts.password : acceptsCredentials(user, password)
   const startDelayMs = options.startDelayMs ?? 50
 
   const signalError =
@@ -334,7 +346,7 @@ export function createSimulatedViewer(options: SimulatedViewerOptions = {}): Sim
           }
           if (!entitlementReachable) return ERR.TransactionEntitlementServerError
           const user = signInUser(nameText)
-          if (user === null || !accounts.users.includes(user) || passwordText !== accounts.password) {
+          if (user === null || !accepts(user, decodedPassword(passwordText))) {
             return ERR.TransactionAuthenticationError
           }
           setUser(nameText)

@@ -26,6 +26,7 @@ import type { createProfileService } from '../services/profileService.ts'
 import type { createLoginTrackingService } from '../services/loginTrackingService.ts'
 import type { createAccountLockingService } from '../services/accountLockingService.ts'
 import type { createOnlineSearchService } from '../services/onlineSearchService.ts'
+import type { createLoginService } from '../services/loginService.ts'
 import type { browserScriptHost } from '../platform/scriptHost.ts'
 import type { browserDeviceFacts } from '../platform/navigatorFacts.ts'
 
@@ -54,6 +55,7 @@ export interface ServiceFactories {
   loginTrackingService: typeof createLoginTrackingService
   accountLockingService: typeof createAccountLockingService
   onlineSearchService: typeof createOnlineSearchService
+  loginService: typeof createLoginService
   browserScriptHost: typeof browserScriptHost
   browserDeviceFacts: typeof browserDeviceFacts
 }
@@ -128,12 +130,17 @@ export function createServices(
   const accountLockingService = factory('accountLockingService')({ http, log, config })
   const loginTrackingService = factory('loginTrackingService')({ store, log, accountLockingService })
   const onlineSearchService = factory('onlineSearchService')({ http, log, clock, store: cachingService, config, folios: () => viewer?.foliosArray })
+  const loginService = factory('loginService')({
+    http, log, clock, viewer, config, parser, random, userAgent: () => page.userAgent(),
+    cachingService, authenticationService, entitlementsService, analyticsService, loginTrackingService, profileService,
+  })
   return {
     cachingService, helperService, networkService, configService, authenticationService, regionService, localizationService,
     entitlementsService, linkViewerService, browserService, attributionService, attributionExtensions, analyticsService,
     imageSQLService, imageService, folioService, collectionService, notificationService, profileService, loginTrackingService,
     accountLockingService,
     onlineSearchService,
+    loginService,
   }
 }
 export type Services = ReturnType<typeof createServices>

@@ -26,3 +26,19 @@ export function sanitiseMessageMarkup(markup: unknown): string {
     RETURN_TRUSTED_TYPE: false,
   })
 }
+
+/**
+ * A sign-in service's text for the user, made safe the same way; links keep their `id` too (the
+ * e-sign notice marks its link as the one that opens outside the app).
+ */
+export function sanitiseSignInMarkup(markup: unknown): string {
+  if (typeof markup !== 'string' || markup.length > MAX_MARKUP_LENGTH) return ''
+  return DOMPurify.sanitize(markup, {
+    ALLOWED_TAGS: [...MESSAGE_TAGS],
+    ALLOWED_ATTR: ['href', 'id'],
+    ALLOWED_URI_REGEXP: ALLOWED_LINKS,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+    RETURN_TRUSTED_TYPE: false,
+  })
+}

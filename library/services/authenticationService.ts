@@ -493,6 +493,11 @@ export function createAuthenticationService(deps: AuthenticationServiceDeps) {
       return true
     },
 
+    /** Blanks the "sso" cookie: no sign-in set-up hand-off is under way. */
+    clearSsoCookie(): void {
+      blankCookie('sso')
+    },
+
     /** Stores the show-login flag as "true" or "false". */
     setShowLogin(value: boolean): void {
       cachingService.setItem(SHOW_LOGIN_KEY, value ? 'true' : 'false')

@@ -25,7 +25,7 @@ test.describe('landing page', () => {
     await seedStore(context, SIGNED_IN_IBO)
     await page.goto(`/index.html?switch.sessionExpired=true&viewerUser=${encodeURIComponent(IBO_SIGN_IN_NAME)}`)
     await expect(shownPage(page)).toHaveAttribute('data-page', 'login', { timeout: 15_000 })
-    await expect(page.getByTestId('page-message')).toHaveText('Session Expired. Please Login Again.')
+    await expect(page.getByTestId('login-showSessionExpiredMessage')).toHaveText('Session Expired. Please Login Again.')
     const stored = await page.evaluate(() => ({ profiles: localStorage.getItem('profiles'), session: localStorage.getItem('CTSESSION') }))
     expect(stored).toEqual({ profiles: '', session: '' })
     expect(await page.evaluate(() => window.viewerApi?.authenticationService.isUserAuthenticated)).toBe(false)

@@ -2,16 +2,17 @@ import { expect, test } from '@playwright/test'
 import { seedStore } from './helpers.ts'
 
 test('the stored fr_CA locale shows French texts, and choosing the United States switches to English without a reload', async ({ page, context }) => {
-  await seedStore(context, { locale: 'fr_CA', selectedCountryId: 'CA', selectedLanguageId: 'fr', isInstalled: 'true' })
+  await seedStore(context, { locale: 'fr_CA', selectedCountryId: 'CA', selectedLanguageId: 'fr', isInstalled: 'true', showRegion: 'true' })
   await page.goto('/index.html')
-  const title = page.getByTestId('page-region').locator('h1')
-  await expect(title).toHaveText('Choisissez votre pays')
+  const title = page.getByTestId('region-title')
+  await expect(title).toHaveText('LANGUE')
+  await expect(page.getByTestId('language-value')).toHaveText('Français')
+  await page.getByTestId('country-field').click()
   await expect(page.getByTestId('country-US')).toHaveText('États-Unis')
-  await expect(page.getByTestId('language-fr')).toHaveText('Français')
   await page.evaluate(() => ((window as unknown as { e2eMarker: number }).e2eMarker = 1))
   await page.getByTestId('country-US').click()
-  await expect(title).toHaveText('Choose your country')
-  await expect(page.getByTestId('country-US')).toHaveText('United States')
+  await expect(title).toHaveText('LANGUAGE')
+  await expect(page.getByTestId('country-value')).toHaveText('United States')
   await expect(page.getByTestId('root-container')).toHaveClass(/\ben\b/)
   expect(await page.evaluate(() => (window as unknown as { e2eMarker?: number }).e2eMarker)).toBe(1)
 })

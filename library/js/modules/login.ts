@@ -1,4 +1,6 @@
 import { rootModule } from '../../core/registry.ts'
-import { placeholderPage } from '../../modules/placeholderPage.ts'
+import { createLoginService } from '../../services/loginService.ts'
+import LoginPage from '../../modules/login/LoginPage.vue'
 
-rootModule().component('page:login', placeholderPage('login'))
+rootModule().service('loginService', createLoginService)
+rootModule().component('page:login', LoginPage)

@@ -1,0 +1,23 @@
+/**
+ * The name and password the viewer's sign-in is given. The name carries the user, the country, the
+ * account kind and, where the region keeps one, the PIN level, joined by ":".
+ */
+
+/** Percent-encodes as a URI component; unpaired surrogates become U+FFFD first instead of throwing. */
+export function encodeCredential(text: string): string {
+  return encodeURIComponent(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'))
+}
+
+/** "Customer", "BusinessOwner" or "" from the stored "CustomerType", when the build tells kinds apart. */
+export function accountKind(customerTypeFlag: boolean, stored: string | null | undefined): string {
+  if (!customerTypeFlag) return ''
+  if (stored === 'true') return 'Customer'
+  if (stored === 'false') return 'BusinessOwner'
+  return ''
+}
+
+export function entitlementUserName(username: string, countryId: string | null | undefined, kind: string, pinLevel: string | null | undefined): string {
+  const parts = [encodeCredential(username), countryId ?? '', kind]
+  if (typeof pinLevel === 'string' && pinLevel !== '') parts.push(pinLevel)
+  return parts.join(':')
+}
