@@ -1,4 +1,5 @@
 import type { DemoHandler, DemoReply, DemoRequest } from './types.ts'
+import { DEMO_SIGN_IN_ACCOUNTS } from './accounts.ts'
 
 /**
  * The company's profile services: the profile list (also the session check: a live session gets
@@ -27,22 +28,30 @@ export interface DemoUserProfile {
   CustomerNumber: string
 }
 
-const profile = (id: string, type: string, first: string, last: string): DemoUserProfile => ({
-  ProfileId: id, ProfileType: type, ProfileFullName: `${first} ${last}`, ProfileFirstName: first, ProfileLastName: last, CustomerNumber: id,
-})
+/** Profile types of a demo user's profiles, in order: the account kind first. */
+const TYPES: Record<string, readonly string[]> = { BusinessOwner: ['BusinessOwner', 'Partnership', 'Holding'], Customer: ['Customer'] }
 
-/** The business profiles of the demo users. */
-export const DEMO_PROFILES: Readonly<Record<string, readonly DemoUserProfile[]>> = Object.freeze({
-  'demo.ibo': [
-    profile('7001234', 'BusinessOwner', 'Demo', 'Business'),
-    profile('7001235', 'Partnership', 'Demo Family', 'Partnership'),
-    profile('7001236', 'Holding', 'Demo', 'Holdings'),
-  ],
-  'demo.single': [profile('7002001', 'BusinessOwner', 'Single Demo', 'Business')],
-  'demo.customer': [profile('8003001', 'Customer', 'Demo', 'Customer')],
-})
+function toUserProfile(id: string, name: string, type: string): DemoUserProfile {
+  const cut = name.lastIndexOf(' ')
+  const first = cut > 0 ? name.slice(0, cut) : name
+  const last = cut > 0 ? name.slice(cut + 1) : ''
+  return { ProfileId: id, ProfileType: type, ProfileFullName: name, ProfileFirstName: first, ProfileLastName: last, CustomerNumber: id }
+}
+
+/** The business profiles of the demo accounts. */
+export const DEMO_PROFILES: Readonly<Record<string, readonly DemoUserProfile[]>> = Object.freeze(Object.fromEntries(
+  Object.entries(DEMO_SIGN_IN_ACCOUNTS).map(([user, account]) => [
+    user,
+    account.profiles.map((p, i) => toUserProfile(p.id, p.name, TYPES[account.kind]?.[i] ?? `${account.kind}${i + 1}`)),
+  ]),
+))
 
 const xmlEscape = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/** The session cookie the sign-in service sets for a user. */
+export function demoSessionCookie(username: string): string {
+  return `${DEMO_SESSION_COOKIE}=${encodeURIComponent(username.trim().toLowerCase())}; Path=/; SameSite=Lax`
+}
 
 /** The demo user of the request: the session cookie's user when known, else the demo business owner. */
 export function demoUserOf(req: Pick<DemoRequest, 'cookies'>): string {

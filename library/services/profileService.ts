@@ -23,6 +23,7 @@ import {
   THAI_MAJOR_FIELDS, THAI_MINOR_FIELDS, thaiRecord, thaiReplyBody, MAX_REPLY_CHARS, type ProfileDocument,
 } from './profile/profileReplies.ts'
 import { createProfileSelection, type SelectionDeps } from './profile/profileSelection.ts'
+import { alertOn, signOutOn } from './profile/pageCalls.ts'
 
 /** How long the session check may take; no answer counts as a live session. */
 export const SESSION_CHECK_TIMEOUT_MS = 20_000
@@ -37,7 +38,7 @@ export const EXPIRED_ALERT = 'TARN.EXPIRED'
  * The page state the service acts on. Pages add their own operations: the Tarn page its
  * `tarnData` and the removal of its content frame's load handlers.
  */
-export interface ProfileState extends Pick<ScreenState, 'appData' | 'user' | 'regionPreferences' | 'goToPage' | 'showAlert' | 'checkForUpdates' | 'logout'> {
+export interface ProfileState extends Pick<ScreenState, 'appData' | 'user' | 'regionPreferences' | 'goToPage' | 'checkForUpdates'>, Partial<Pick<ScreenState, 'showAlert' | 'logout'>> {
   tarnData?: { rememberProfiles?: UserProfile[] | null } | null
   /** Removes every load handler of the Tarn page's content frame, where the page has one. */
   removeFrameLoadHandlers?: () => void
@@ -124,8 +125,8 @@ export function createProfileService(deps: ProfileServiceDeps) {
 
   /** With the redirect flag on (this build), the page's sign-out to the login page with the expired-session message. */
   function handleExpiredSession(state: ProfileState): void {
-    if (config.SESSION_EXPIRED_REDIRECT_TO_LOGIN !== false) state.logout(SESSION_EXPIRED_MESSAGE)
-    else state.showAlert(EXPIRED_ALERT, false, true)
+    if (config.SESSION_EXPIRED_REDIRECT_TO_LOGIN !== false) signOutOn(state, SESSION_EXPIRED_MESSAGE, log)
+    else alertOn(state, EXPIRED_ALERT, log, true)
   }
 
   function expire(state: ProfileState, why: string): null {

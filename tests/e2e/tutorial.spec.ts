@@ -1,25 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { IBO_SIGN_IN_NAME, SIGNED_IN_IBO, seedStore, seriousA11yViolations, shownPage } from './helpers.ts'
-
-/** A touch swipe through the Chromium DevTools protocol (Playwright has only taps). */
-async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const pt = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: pt(from.x, from.y) })
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: pt(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps) })
-    await page.waitForTimeout(16)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
-
-async function swipeLeft(page: Page): Promise<void> {
-  const box = await page.getByTestId('tutorial-carousel').boundingBox()
-  if (!box) throw new Error('no carousel')
-  const y = box.y + box.height / 2
-  await swipe(page, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.1, y })
-}
+import { swipeTutorialLeft } from './touch.ts'
 
 const currentDot = (page: Page) => page.locator('.tutorial-dot[aria-current="step"]')
 
@@ -39,7 +20,7 @@ test.describe('tutorial', () => {
     expect(await seriousA11yViolations(page)).toEqual([])
 
     for (let n = 2; n <= 5; n++) {
-      await swipeLeft(page)
+      await swipeTutorialLeft(page)
       await expect(currentDot(page)).toHaveAccessibleName(`Slide ${n} of 5`)
       await expect(page.getByRole('button', { name: n === 5 ? 'DONE' : 'SKIP' })).toBeVisible()
       // The carousel ends its scroll before the next swipe starts.

@@ -62,7 +62,7 @@ describe('profile page', () => {
     expect(s.appData.selectedProfile).toEqual({ id: '2' })
     expect(s.selected[0][0].ProfileId).toBe('2')
     // The service reaches this page's alert box and sign-out through the state it is handed.
-    s.selected[0][1].logout('LOGIN.SESSION_EXPIRED_MESSAGE')
+    s.selected[0][1].logout?.('LOGIN.SESSION_EXPIRED_MESSAGE')
     expect(s.root.logout).toHaveBeenCalledWith('LOGIN.SESSION_EXPIRED_MESSAGE')
   })
 

@@ -9,6 +9,7 @@ import { addressForLog, type Http, type HttpResponse } from '../../platform/http
 import { errorText, type Log } from '../../platform/log.ts'
 import { toQaAddress, webAddress } from '../authenticationService.ts'
 import type { ProfileState, ProfileStorage } from '../profileService.ts'
+import { alertOn } from './pageCalls.ts'
 import { countOf, selectionSucceeded, signInResult } from './profileReplies.ts'
 
 export const RE_SIGN_IN_PATH = '/Login/Login.ashx'
@@ -113,7 +114,7 @@ export function createProfileSelection(deps: SelectionDeps) {
     if (!res.ok) {
       log.warn(`profiles: the re-sign-in to ${addressForLog(base + RE_SIGN_IN_PATH)} failed (${res.status === 0 ? res.failure : res.status})`)
       state.appData.showSpinner = false
-      state.showAlert(failureAlert(res), false)
+      alertOn(state, failureAlert(res), log)
       return false
     }
     if (signInResult(res.text, parser) !== 'true') {
@@ -129,7 +130,7 @@ export function createProfileSelection(deps: SelectionDeps) {
     const base = servicesBase(state)
     if (!base) {
       log.warn('profiles: no usable sign-in services address; nothing selected')
-      state.showAlert(SERVER_UNAVAILABLE_ALERT, false)
+      alertOn(state, SERVER_UNAVAILABLE_ALERT, log)
       return
     }
     if (!(await reSignIn(base, state))) return
@@ -142,7 +143,7 @@ export function createProfileSelection(deps: SelectionDeps) {
     if (!res.ok) {
       log.warn(`profiles: the profile selection request failed (${res.status === 0 ? res.failure : res.status})`)
       state.appData.showSpinner = false
-      state.showAlert(failureAlert(res), false)
+      alertOn(state, failureAlert(res), log)
       return
     }
     if (!selectionSucceeded(res.text, parser)) {
@@ -166,7 +167,7 @@ export function createProfileSelection(deps: SelectionDeps) {
   const selectProfileIndonesia = once(async (record, state) => {
     const online = deps.networkService ? await deps.networkService.isUserOnline() : true
     if (!online) {
-      state.showAlert(OFFLINE_ALERT, false)
+      alertOn(state, OFFLINE_ALERT, log)
       return
     }
     state.removeFrameLoadHandlers?.()
