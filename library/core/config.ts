@@ -15,6 +15,33 @@ export const SHIPPED_HOSTS: ServiceHosts = {
   onlineCheck: 'https://www.orvane.com/online-check.txt',
 }
 
+/** Hosts the company serves online tile, banner and background images from (besides the configuration host). */
+export const COMPANY_IMAGE_HOSTS: readonly string[] = ['www.orvane.com', 'm.orvane.com', 'images.orvane.com']
+
+/** The host names online images may come from in a build with this configuration. */
+export function imageHostsOf(config: Pick<TarnConfig, 'CONFIGURATION_PATH'>): string[] {
+  const hosts = [...COMPANY_IMAGE_HOSTS]
+  try {
+    hosts.push(new URL(config.CONFIGURATION_PATH).hostname)
+  } catch {
+    /* a configuration path that is no address adds no host */
+  }
+  return hosts
+}
+
+/** The host names of the company's services named by a build configuration. */
+export function companyHostsOf(config: Pick<TarnConfig, 'CONFIGURATION_PATH' | 'CONFIGURATION_DATA_URL' | 'ENTITLEMENT_SERVER_URL'>): string[] {
+  const hosts = new Set<string>()
+  for (const address of [config.CONFIGURATION_PATH, config.CONFIGURATION_DATA_URL, config.ENTITLEMENT_SERVER_URL]) {
+    try {
+      hosts.add(new URL(address).hostname.toLowerCase())
+    } catch {
+      /* not an address: no host */
+    }
+  }
+  return [...hosts]
+}
+
 const MINUTE = 60 * 1000
 
 export function createConfig(baseUrl: string, hosts: ServiceHosts = SHIPPED_HOSTS): TarnConfig {

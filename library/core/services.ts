@@ -2,7 +2,7 @@
 import type { Platform } from '../platform/index.ts'
 import type { AppData } from '../model/appData.ts'
 import type { RegionPreferences } from '../model/regionPreferences.ts'
-import type { TarnConfig } from './config.ts'
+import { imageHostsOf, type TarnConfig } from './config.ts'
 import type { LoaderValues } from '../model/rootState.ts'
 import type { createCachingService } from '../services/cachingService.ts'
 import type { createConfigService } from '../services/configService.ts'
@@ -118,7 +118,9 @@ export function createServices(
   })
   const analyticsService = factory('analyticsService')({ viewer, config, cachingService, clock, log, attributionService })
   const imageSQLService = factory('imageSQLService')({ sql, log })
-  const imageService = factory('imageService')({ imageSQLService, cachingService, http, log, page, config })
+  const imageService = factory('imageService')({
+    imageSQLService, cachingService, http, log, page, config, imageHosts: imageHostsOf(config), ownOrigin: location.origin,
+  })
   const folioService = factory('folioService')({ viewer, config, http, log, clock, page, cachingService, appData })
   const collectionService = factory('collectionService')({ cachingService, configService, regionService, folioService, viewer, page, config, loader, clock, log })
   const notificationService = factory('notificationService')({

@@ -214,13 +214,35 @@ describe('start-up steps', () => {
 
   it.each([
     [{ success: true, configPath: 'https://cfg.example/ONA/Config' }, 'https://cfg.example/ONA/Config'],
+    [{ success: true, configPath: 'https://CFG.example/ONA/Config' }, 'https://CFG.example/ONA/Config'],
     [{ success: true, configPath: '' }, null],
     [{ success: true }, null],
-    [{ success: false, configPath: 'https://x' }, null],
-    [{ success: true, configPath: 'http://plain.example/c' }, null],
+    [{ success: false, configPath: 'https://cfg.example/x' }, null],
+    [{ success: true, configPath: 'http://cfg.example/c' }, null],
     [{ success: true, configPath: 'javascript:alert(1)' }, null],
-  ])('accepts a configuration folder only as https: %j', (reply, expected) => {
-    expect(acceptedConfigPath(reply, null)).toBe(expected)
+    [{ success: true, configPath: 'https://evil.example/ONA/Config' }, null],
+    [{ success: true, configPath: 'https://cfg.example.evil.example/ONA/Config' }, null],
+    [{ success: true, configPath: 'https://me:pw@cfg.example/ONA/Config' }, null],
+    [{ success: true, configPath: 'https://cfg.example/ONA/Config?x=1' }, null],
+    [{ success: true, configPath: 'https://cfg.example/ONA/Config#top' }, null],
+    [{ success: true, configPath: 'https://cfg.example/' + 'a'.repeat(600) }, null],
+    [{ success: true, configPath: '//cfg.example/ONA/Config' }, null],
+  ])('accepts a configuration folder only as https on a company host: %j', (reply, expected) => {
+    expect(acceptedConfigPath(reply, null, ['cfg.example'])).toBe(expected)
+  })
+
+  it('accepts the own origin only where it serves as a company host', () => {
+    const reply = { success: true, configPath: 'http://127.0.0.1:5173/demo/Config' }
+    expect(acceptedConfigPath(reply, 'http://127.0.0.1:5173', ['cfg.example'])).toBe('http://127.0.0.1:5173/demo/Config')
+    expect(acceptedConfigPath(reply, null, ['cfg.example'])).toBeNull()
+  })
+
+  it('takes a folder on the build\'s own configuration host, and keeps the build\'s for any other', async () => {
+    const own = createConfig('').CONFIGURATION_PATH.replace(/\/ONA\/Config$/, '/ONB/Config')
+    const taken = await run({ configPath: { success: true, configPath: own } })
+    expect(taken.root.appData.configurationPath).toBe(own)
+    const other = await run({ configPath: { success: true, configPath: 'https://evil.example/ONA/Config' } })
+    expect(other.root.appData.configurationPath).toBe('https://build/ONA/Config')
   })
 
   it('falls back to the defaults for a stored locale the preferences do not offer, or whose table fails', async () => {
@@ -234,10 +256,11 @@ describe('start-up steps', () => {
   })
 
   it('restores a stored locale into the root record and loads the admin settings from the configuration folder', async () => {
-    const r = await run({ stored: { locale: 'fr_CA' }, configPath: { success: true, configPath: 'https://cfg.example/ONA/Config' } })
+    const folder = createConfig('').CONFIGURATION_PATH.replace(/\/ONA\/Config$/, '/ONA/Config2')
+    const r = await run({ stored: { locale: 'fr_CA' }, configPath: { success: true, configPath: folder } })
     expect(r.root.appData.selectedCountryId).toBe('CA')
     expect(r.root.appData.selectedLanguage).toMatchObject({ languageId: 'fr' })
-    expect(r.calls).toContain('getConfig:admin.json:https://cfg.example/ONA/Config/5.6/admin_5.6/')
+    expect(r.calls).toContain(`getConfig:admin.json:${folder}/5.6/admin_5.6/`)
     expect(r.calls.indexOf('initImageDatabase')).toBeLessThan(r.calls.indexOf('changeLanguage:fr_CA'))
   })
 })

@@ -4,7 +4,7 @@ import { withTimeout, type Clock } from '../platform/clock.ts'
 import type { ViewerApi } from '../platform/viewer.ts'
 import type { RegionCountry, RegionLanguage, RegionPreferences } from '../model/regionPreferences.ts'
 import type { AppData } from '../model/appData.ts'
-import type { TarnConfig } from './config.ts'
+import { companyHostsOf, type TarnConfig } from './config.ts'
 import type { ScreenState } from '../model/rootState.ts'
 
 /** How long the start waits for the entitlement server before it uses the build's folder. */
@@ -68,18 +68,30 @@ export function normaliseBannerInterval(appData: AppData): void {
   if (v === null || v === undefined || v === '' || v === '0' || v === 0) appData.bannerAutoRotateInterval = 9999999
 }
 
-/** The configuration folder the entitlement server names, when it is one the app may use. */
-export function acceptedConfigPath(result: ConfigurationDataResult | null, ownOrigin: string | null): string | null {
+/** The longest configuration folder address taken from the entitlement server. */
+export const MAX_CONFIG_PATH_LENGTH = 512
+
+/**
+ * The configuration folder the entitlement server names, when it is one the app may use: an https
+ * address without user-info, query or fragment, of bounded length, on one of the company hosts of
+ * the build configuration; or, in a build whose own origin serves as a company host, an address of
+ * that origin. Every settings file is read below it, so anything else falls back to the build's own.
+ */
+export function acceptedConfigPath(result: ConfigurationDataResult | null, ownOrigin: string | null, companyHosts: readonly string[] = []): string | null {
   if (!result?.success || typeof result.configPath !== 'string' || result.configPath.trim() === '') return null
   const path = result.configPath.trim()
+  if (path.length > MAX_CONFIG_PATH_LENGTH) return null
+  let url: URL
   try {
-    const url = new URL(path)
-    if (url.protocol === 'https:') return path
-    if (ownOrigin && url.origin === ownOrigin) return path
+    url = new URL(path)
   } catch {
     return null
   }
-  return null
+  if (url.username || url.password || url.search || url.hash || path.includes('?') || path.includes('#')) return null
+  if (ownOrigin && url.origin === ownOrigin) return path
+  if (url.protocol !== 'https:') return null
+  const host = url.hostname.toLowerCase()
+  return companyHosts.some((h) => h.toLowerCase() === host) ? path : null
 }
 
 function countryOf(prefs: RegionPreferences | null, id: string | undefined): RegionCountry | undefined {
@@ -250,9 +262,14 @@ export function createStartup(deps: StartupDeps) {
     // The image cache opens beside the rest of the start: the SQL engine stays off the start road,
     // and tiles keep their in-app images until the handle is there.
     void root.initImageDatabase()
-    const path = acceptedConfigPath(result, deps.ownOrigin)
+    const path = acceptedConfigPath(result, deps.ownOrigin, companyHostsOf(config))
     if (path) appData.configurationPath = path
-    else log.info('Configuration Path Request Empty or Failed, using fallback')
+    else {
+      if (result?.success && typeof result.configPath === 'string' && result.configPath.trim() !== '') {
+        log.warn('start: the configuration folder the entitlement server named is not a company https folder; ignored')
+      }
+      log.info('Configuration Path Request Empty or Failed, using fallback')
+    }
     await loadRegionPreferences()
     await restoreLocaleFromCache()
     await loadConfig()

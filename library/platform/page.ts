@@ -7,6 +7,8 @@ export interface PageControl {
   replace(url: string): void
   userAgent(): string
   windowSize(): { width: number; height: number }
+  /** The screen's available size (CSS pixels); 0 by 0 while the web view does not know it yet. */
+  screenAvailSize?(): { width: number; height: number }
   documentSize(): { width: number; height: number }
   /** Device pixels per CSS pixel. */
   pixelRatio(): number
@@ -24,6 +26,7 @@ export function browserPageControl(win: Window = window): PageControl {
     replace: (url) => win.location.replace(url),
     userAgent: () => win.navigator.userAgent,
     windowSize: () => ({ width: win.innerWidth, height: win.innerHeight }),
+    screenAvailSize: () => ({ width: win.screen?.availWidth ?? 0, height: win.screen?.availHeight ?? 0 }),
     documentSize: () => ({ width: win.document.documentElement.clientWidth, height: win.document.documentElement.clientHeight }),
     pixelRatio: () => win.devicePixelRatio || 1,
     location: () => win.location.href,
@@ -49,18 +52,21 @@ export interface FakePageControl extends PageControl {
   navigations: string[]
   ua: string
   size: { width: number; height: number }
+  /** The screen's available size; the window's size when not set. */
+  availSize: { width: number; height: number } | null
   ratio: number
   href: string
   session: Map<string, string>
 }
 
 /** Test double; every field can be set by the test. */
-export function fakePageControl(init: Partial<Pick<FakePageControl, 'ua' | 'size' | 'ratio' | 'href'>> = {}): FakePageControl {
+export function fakePageControl(init: Partial<Pick<FakePageControl, 'ua' | 'size' | 'availSize' | 'ratio' | 'href'>> = {}): FakePageControl {
   const p: FakePageControl = {
     reloads: 0,
     navigations: [],
     ua: init.ua ?? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15',
     size: init.size ?? { width: 390, height: 844 },
+    availSize: init.availSize ?? null,
     ratio: init.ratio ?? 3,
     href: init.href ?? 'http://127.0.0.1/index.html',
     session: new Map(),
@@ -69,6 +75,7 @@ export function fakePageControl(init: Partial<Pick<FakePageControl, 'ua' | 'size
     replace: (url) => void p.navigations.push(url),
     userAgent: () => p.ua,
     windowSize: () => ({ ...p.size }),
+    screenAvailSize: () => ({ ...(p.availSize ?? p.size) }),
     documentSize: () => ({ ...p.size }),
     pixelRatio: () => p.ratio,
     location: () => p.href,

@@ -53,7 +53,6 @@ describe('descriptor version', () => {
     ['5.7', 5],
     ['6', 6],
     ['12.01', 12],
-    ['beta', null],
   ])('a descriptor of version "%s" gives %j', async (version, whole) => {
     const h = createHarness({ remote: { [EN_US]: json(descriptor(['a'], { version })) } })
     await h.init()
@@ -61,10 +60,27 @@ describe('descriptor version', () => {
     expect(h.store.getItem('descriptorVersion')).toBe(version)
   })
 
-  it('keeps the stored version when the descriptor has none', async () => {
-    const h = createHarness({ stored: { ...userKeys('guest'), descriptorVersion: '7.2' }, remote: { [EN_US]: json(descriptor(['a'], { version: undefined })) } })
+  it.each<[string, unknown]>([
+    ['none', undefined],
+    ['a word', 'beta'],
+    ['a negative number', -3],
+    ['a negative text', '-3'],
+    ['an endless number', 1e400],
+    ['a number in exponent form', 1e21],
+    ['letters after the digits', '8.1x'],
+    ['a record', { major: 8 }],
+  ])('keeps the stored version when the descriptor has %s', async (_n, version) => {
+    const h = createHarness({ stored: { ...userKeys('guest'), descriptorVersion: '7.2' }, remote: { [EN_US]: json(descriptor(['a'], { version })) } })
     await h.init()
     expect(h.service.version).toBe(7)
+    expect(h.store.getItem('descriptorVersion')).toBe('7.2')
+  })
+
+  it('stores a version given as a number in its text form', async () => {
+    const h = createHarness({ remote: { [EN_US]: json(descriptor(['a'], { version: 8.25 })) } })
+    await h.init()
+    expect(h.service.version).toBe(8)
+    expect(h.store.getItem('descriptorVersion')).toBe('8.25')
   })
 })
 
@@ -257,6 +273,27 @@ describe('coalesced passes', () => {
     expect(topIds(ra.root)).toEqual(['later'])
   })
 
+  it('a pass that must commit answers only the callers present when it began; later ones get the next pass', async () => {
+    const replies = Array.from({ length: 6 }, () => deferred<ReturnType<typeof json>>())
+    let asked = 0
+    const h = createHarness({ remote: { [EN_US]: () => replies[asked++].promise } })
+    const calls = [h.init()]
+    // Four passes in a row are asked for again while they wait: three give way, the fourth must commit.
+    for (let pass = 0; pass < 4; pass++) {
+      await vi.waitFor(() => expect(asked).toBe(pass + 1))
+      calls.push(h.init())
+      replies[pass].resolve(json(descriptor([`p${pass + 1}`])))
+    }
+    await vi.waitFor(() => expect(asked).toBe(5))
+    replies[4].resolve(json(descriptor(['p5'])))
+    const results = await Promise.all(calls)
+    // The forced fourth pass answers the four callers present when it began...
+    expect(results.slice(0, 4).map((r) => topIds(r.root))).toEqual([['p4'], ['p4'], ['p4'], ['p4']])
+    // ...and the caller that came while it ran gets the queued pass.
+    expect(topIds(results[4].root)).toEqual(['p5'])
+    expect(asked).toBe(5)
+  })
+
   it('answers its callers even when asked again and again', async () => {
     const h = createHarness({ remote: { [EN_US]: () => json(descriptor(['a'])) } })
     const results: Array<Promise<unknown>> = []
@@ -437,6 +474,12 @@ describe('views of the tree', () => {
     h.service.setHasPinnedChild(menu, 'mybusiness.reports', 'mybusiness.reports.sales', false)
     expect(h.service.getSingleLevelCollection('mybusiness.reports')!.Content.hasPinnedChild).toEqual([])
     h.service.updateCollectionItem(menu, 'nope', true)
+    // A state given as the text "false" does not pin (a screen that passes an attribute's text).
+    h.service.updateCollectionItem(menu, 'mybusiness.reports.sales', 'false' as unknown as boolean)
+    expect(h.service.getSingleLevelCollection('mybusiness.reports.sales')!.Content.isPinned).toBe(false)
+    expect(h.service.getSingleLevelCollection('mybusiness.reports')!.Content.hasPinnedChild).toEqual([])
+    h.service.updateCollectionItem(menu, 'mybusiness.reports.sales', ' TRUE ' as unknown as boolean)
+    expect(h.service.getSingleLevelCollection('mybusiness.reports.sales')!.Content.isPinned).toBe(true)
   })
 })
 

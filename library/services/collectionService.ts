@@ -36,6 +36,7 @@ import {
   type NewIboSection,
 } from './collection/types.ts'
 import { bannerSet, hasOwn, isRecord } from './collection/values.ts'
+import { versionParts } from './adminSettings.ts'
 
 export type { CollectionItem, CollectionContent, DescriptorNode, NavigationDescriptor, NewIboSection } from './collection/types.ts'
 
@@ -186,13 +187,29 @@ function checkDescriptorKey(key: DescriptorKey, value: unknown): unknown {
     case 'region':
       return typeof value === 'string' ? value : undefined
     case 'version':
-      if (typeof value === 'string') return value
-      return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined
+      return descriptorVersion(value) ?? undefined
     case 'navigationContext':
       return Array.isArray(value) ? value : undefined
     case 'tarnBanners':
       return bannerSet(value)
   }
+}
+
+/**
+ * A descriptor version as stored and compared: a text of dotted whole numbers ("5.610"), or a
+ * finite, non-negative number written as such a text; null for anything else.
+ */
+export function descriptorVersion(value: unknown): string | null {
+  if (typeof value === 'number') {
+    const written = Number.isFinite(value) && value >= 0 ? String(value) : ''
+    return versionParts(written) ? written : null
+  }
+  return versionParts(value) ? (value as string).trim() : null
+}
+
+/** A pin state from a caller: true, or a text that reads "true" once trimmed and lower-cased. */
+function pinFlag(value: unknown): boolean {
+  return value === true || (typeof value === 'string' && value.trim().toLowerCase() === 'true')
 }
 
 function isFailureRecord(r: unknown): boolean {
@@ -314,8 +331,9 @@ export function createCollectionService(deps: CollectionServiceDeps) {
     }
     appData.tarnBanners = []
     applyDescriptorKeys(scratch, appData, log, fileName)
-    const loadedVersion = typeof appData.version === 'string' ? appData.version : ''
-    if (loadedVersion !== '') {
+    // Only this file's own, well-formed version is stored; without one the stored version stays.
+    const loadedVersion = hasOwn(scratch, 'version') ? descriptorVersion(scratch.version) : null
+    if (loadedVersion !== null) {
       caching.setDescriptorVersion(loadedVersion)
       return { ok: true, versionText: loadedVersion }
     }
@@ -400,9 +418,15 @@ export function createCollectionService(deps: CollectionServiceDeps) {
   async function drive(): Promise<void> {
     running = true
     let superseded = 0
+    // Callers of passes that gave way: the pass that finally commits answers them.
+    let carried: Array<(r: CollectionPassResult) => void> = []
     try {
       for (;;) {
         queued = false
+        // The callers this pass answers: those present when it began. Later ones get the next pass.
+        const present = carried.concat(waiters)
+        waiters = []
+        carried = []
         const screen = latestScreen as ScreenState
         let result: CollectionPassResult | 'superseded'
         // Asked again and again: after a few passes given way, one commits so its callers are answered.
@@ -416,12 +440,11 @@ export function createCollectionService(deps: CollectionServiceDeps) {
         // A pass that failed while a newer one was asked for leaves the answer to that one.
         if (result === 'superseded' || (queued && mayGiveWay && !result.success)) {
           superseded++
+          carried = present
           continue
         }
-        const answered = waiters
-        waiters = []
-        for (const resolve of answered) resolve(result)
-        if (!queued) return
+        for (const resolve of present) resolve(result)
+        if (!queued && waiters.length === 0) return
         superseded = 0
       }
     } finally {
@@ -519,14 +542,16 @@ export function createCollectionService(deps: CollectionServiceDeps) {
       const given = Array.isArray(uniqueIDs) ? uniqueIDs.filter((id): id is string => typeof id === 'string' && id !== '') : []
       caching.setPinItems(mergeSortedOrder(parseOrder(caching.getPinItems()), given).join(','))
     },
+    /** Sets a node's pin state; a state given as text pins only when it reads "true". */
     updateCollectionItem(root: CollectionItem, uniqueID: string, state: boolean): void {
       const node = getCollectionById(uniqueID, root)
       if (!node) return
-      node.Content.isPinned = state
-      updateAncestors(treeLookup(root), node.Content.parentID, uniqueID, state)
+      const pinned = pinFlag(state)
+      node.Content.isPinned = pinned
+      updateAncestors(treeLookup(root), node.Content.parentID, uniqueID, pinned)
     },
     setHasPinnedChild(root: CollectionItem, parentID: string | null | undefined, uniqueID: string, pinned: boolean): void {
-      updateAncestors(treeLookup(root), parentID, uniqueID, pinned)
+      updateAncestors(treeLookup(root), parentID, uniqueID, pinFlag(pinned))
     },
     updateHasPinnedChildStatus(root: CollectionItem): CollectionItem {
       const ids = buildIdMap(root)

@@ -83,6 +83,12 @@ describe('getPinLevel', () => {
     ['other=1', { success: false, error: PIN_LEVEL_ERROR }],
     ['pincode', { success: false, error: PIN_LEVEL_ERROR }],
     ['', { success: false, error: PIN_LEVEL_ERROR }],
+    ['pincode=7=8', { success: true, pinLevel: '7' }],
+    ['pincode=7:admin', { success: false, error: PIN_LEVEL_ERROR }],
+    ['pincode=../x', { success: false, error: PIN_LEVEL_ERROR }],
+    ['pincode=-1', { success: false, error: PIN_LEVEL_ERROR }],
+    ['pincode=12345678901234567890', { success: false, error: PIN_LEVEL_ERROR }],
+    ['pincode=\u0663', { success: false, error: PIN_LEVEL_ERROR }],
   ])('custom_data "%s"', async (data, expected) => {
     const { service, http, log } = setup(xml('200', `<custom_data>${data}</custom_data>`))
     expect(await service.getPinLevel('tok-123')).toEqual(expected)

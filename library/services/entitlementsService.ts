@@ -12,6 +12,9 @@ export const NOT_AUTHENTICATED_ERROR = 'User not authenticated.'
 export const PROFILES_NOT_AUTHENTICATED = 'Error : User not authenticated'
 export const PROFILES_ERROR_PREFIX = 'Error retrieving Profiles : '
 export const PIN_LEVEL_NOT_CONFIGURED = 'Pin level service address is not configured.'
+/** A PIN level as the service gives it: a whole number of at most a few digits. */
+const PIN_LEVEL_FORM = /^\d{1,6}$/
+
 /** The start-up chain waits for the configuration path; it goes on after this at the latest. */
 export const CONFIGURATION_REQUEST_TIMEOUT_MS = 10_000
 
@@ -134,7 +137,13 @@ export function createEntitlementsService(deps: {
       const reply = readEnvelope(res.text, parser)
       if (res.status === 200 && reply.code === '200') {
         const pieces = xmlText(reply.fields, 'custom_data').trim().split('=')
-        if (pieces.length >= 2 && pieces[0] === 'pincode') return { success: true, pinLevel: pieces[1] }
+        if (pieces.length >= 2 && pieces[0] === 'pincode') {
+          // The level enters a stored key and the viewer's sign-in name: digits only, bounded.
+          const level = pieces[1]
+          if (level === '' || PIN_LEVEL_FORM.test(level)) return { success: true, pinLevel: level }
+          log.warn('entitlement: PIN level in the reply is not a short number; none taken')
+          return { success: false, error: PIN_LEVEL_ERROR }
+        }
       }
       log.warn(`entitlement: PIN level reply not usable (status ${res.status}, code "${reply.code}")`)
       return { success: false, error: PIN_LEVEL_ERROR }

@@ -20,6 +20,7 @@ const ONA_MAP = {
 interface Setup {
   viewer?: ViewerApi | null
   size?: { width: number; height: number }
+  availSize?: { width: number; height: number }
   ratio?: number
   config?: Partial<TarnConfig>
   stored?: Record<string, string>
@@ -31,18 +32,19 @@ function setup(o: Setup = {}) {
   const log: MemoryLog = memoryLog()
   const storage = fakeStorage({ locale: 'en_US', ...(o.stored ?? {}) })
   const http = o.http ?? fakeHttp()
+  const page = fakePageControl({ size: o.size ?? { width: 768, height: 1024 }, availSize: o.availSize ?? null, ratio: o.ratio ?? 2 })
   const service = createFolioService({
     viewer: o.viewer === undefined ? fakeViewer([]) : o.viewer,
     config: { ...createConfig('base/'), ...(o.config ?? {}) },
     http,
     log,
     clock: systemClock(),
-    page: fakePageControl({ size: o.size ?? { width: 768, height: 1024 }, ratio: o.ratio ?? 2 }),
+    page,
     cachingService: storage,
     appData: { libraryFilterMap: ONA_MAP, ...(o.appData ?? {}) } as unknown as AppData,
     xmlParser: new new JSDOM('').window.DOMParser(),
   })
-  return { service, log, storage, http }
+  return { service, log, storage, http, page }
 }
 
 const ids = (list: ViewerFolio[]) => list.map((f) => f.id)
@@ -64,6 +66,26 @@ describe('ranking of renditions', () => {
       expect(service.calculateRank(f)).toBe(true)
       expect([f.rank, f.rank_width, f.rank_height]).toEqual([rank, rankWidth, rankHeight])
     }
+  })
+
+  it('measures the screen\'s available size, the window only when that is unknown', () => {
+    // A window narrowed by a split view ranks as the whole screen does.
+    const { service } = setup({ size: { width: 300, height: 700 }, availSize: { width: 768, height: 1024 } })
+    const f = fakeFolio({ targetDimensions: '2048x1536' })
+    expect(service.calculateRank(f)).toBe(true)
+    expect([f.rank, f.rank_width, f.rank_height]).toEqual([0, 0, 0])
+  })
+
+  it('reads the size again while it is 0, and ranks once it is known', () => {
+    const { service, page, log } = setup({ size: { width: 0, height: 0 }, availSize: { width: 0, height: 0 } })
+    const early = fakeFolio({ targetDimensions: '2048x1536' })
+    expect(service.calculateRank(early)).toBe(false)
+    expect(service.calculateRank(early)).toBe(false)
+    expect(log.lines.filter((l) => l.includes('unusable'))).toHaveLength(1)
+    page.availSize = { width: 1024, height: 768 }
+    const later = fakeFolio({ targetDimensions: '2048x1536' })
+    expect(service.calculateRank(later)).toBe(true)
+    expect(later.rank).toBe(0)
   })
 
   it.each(['', 'abc', '1024', '1024x0', '0x768', '1024x768x2'])('target dimensions %j give no ranks', (dims) => {
@@ -214,6 +236,13 @@ describe('extractFolioFilterFields', () => {
     ['locale:en_GB,@ONZ', ONA_MAP, { locale: ['en_GB', 'en_AU', 'en_NZ'] }],
     ['section:@ONA', ONA_MAP, { section: '@ONA' }],
     ['locale:@X', { '@X': 'a$&b', X: 'not an alias' }, { locale: 'a$&b' }],
+    // One pass over the text as written: a list put in is not searched again.
+    ['locale:@A', { '@A': 'en_US,@B', '@B': 'fr_CA' }, { locale: ['en_US', '@B'] }],
+    ['locale:@A', { '@A': '@A,@A' }, { locale: ['@A', '@A'] }],
+    // An alias counts only as a whole token: "@" and "@CA" are no part of "@CAN".
+    ['locale:@CAN', { '@': 'x', '@CA': 'en_CA', '@CAN': 'fr_CA' }, { locale: 'fr_CA' }],
+    ['locale:@CANADA', { '@CA': 'en_CA' }, { locale: '@CANADA' }],
+    ['locale:@US,@US', { '@US': 'en_US' }, { locale: ['en_US', '@US'] }],
   ])('%j with map %#', (filter, map, expected) => {
     const { service } = setup()
     expect(service.extractFolioFilterFields(filter, map)).toEqual(expected)

@@ -109,43 +109,52 @@ function dateTime(value: unknown): number {
   return NaN
 }
 
-/** The "@" aliases of one map, in its order, and the expansions already made with them. */
+/** The "@" aliases of one map, and the expansions already made with them. */
 interface AliasSet {
-  entries: Array<[string, string]>
+  byName: Map<string, string>
   expanded: Map<string, string>
 }
-const NO_ALIASES: AliasSet = { entries: [], expanded: new Map() }
+const NO_ALIASES: AliasSet = { byName: new Map(), expanded: new Map() }
 /** Distinct locale and language texts are few; the cap only guards against a pathological library. */
 const EXPANSION_CACHE_LIMIT = 2000
 
-/** Valid alias entries of a map, in its order; cached per map object. */
+/** Valid alias entries of a map; cached per map object. */
 const aliasCache = new WeakMap<object, AliasSet>()
 function aliasSet(map: LibraryFilterMap | null | undefined, log: Log): AliasSet {
   if (!map || typeof map !== 'object' || Array.isArray(map)) return NO_ALIASES
   const cached = aliasCache.get(map)
   if (cached) return cached
-  const entries: Array<[string, string]> = []
+  const byName = new Map<string, string>()
   for (const key of Object.keys(map)) {
     if (!key.startsWith('@')) continue
     const v = map[key]
-    if (typeof v === 'string') entries.push([key, v])
+    if (typeof v === 'string') byName.set(key, v)
     else log.warn(`folios: libraryFilterMap entry "${key}" is not a text; ignored`)
   }
-  const set: AliasSet = { entries, expanded: new Map() }
+  const set: AliasSet = { byName, expanded: new Map() }
   aliasCache.set(map, set)
   return set
 }
 
-/** The value with the first occurrence of each alias replaced by its comma list (plain text replacement). */
+/** An alias as written in a value: "@" and the characters up to the next ",", blank, ";", ":" or "@". */
+const ALIAS_TOKEN = /@[^,;:@\s]*/g
+
+/**
+ * The value with the first occurrence of each alias replaced by its comma list. The replacement is
+ * one pass over the value as written: an alias counts only as a whole token (so "@" or "@CA" is no
+ * part of "@CAN"), and the lists put in are never searched for further aliases.
+ */
 function expandAliases(value: string, aliases: AliasSet): string {
-  if (aliases.entries.length === 0) return value
+  if (aliases.byName.size === 0 || !value.includes('@')) return value
   const known = aliases.expanded.get(value)
   if (known !== undefined) return known
-  let out = value
-  for (const [alias, expansion] of aliases.entries) {
-    const at = out.indexOf(alias)
-    if (at >= 0) out = out.slice(0, at) + expansion + out.slice(at + alias.length)
-  }
+  const used = new Set<string>()
+  const out = value.replace(ALIAS_TOKEN, (token) => {
+    const expansion = aliases.byName.get(token)
+    if (expansion === undefined || used.has(token)) return token
+    used.add(token)
+    return expansion
+  })
   if (aliases.expanded.size < EXPANSION_CACHE_LIMIT) aliases.expanded.set(value, out)
   return out
 }
@@ -232,24 +241,38 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 export function createFolioService(deps: FolioServiceDeps) {
   const { viewer, config, http, log, clock, page, cachingService, appData } = deps
   const placeholder = `${config.BASE_URL}${PLACEHOLDER_IMAGE}`
-  const metrics = screenMetrics()
+  let measured: ScreenMetrics | null = null
+  let reportedUnusable = false
 
-  /** Long side, short side and aspect of the screen in device pixels, fixed for the life of the service. */
+  const usable = (size: { width: number; height: number } | undefined): boolean =>
+    !!size && Number.isFinite(size.width) && Number.isFinite(size.height) && size.width > 0 && size.height > 0
+
+  /**
+   * Long side, short side and aspect of the screen in device pixels: from the screen's available
+   * size, the window's size only when that is unknown. Measured once it is known; while both read 0
+   * (a web view that is not laid out yet), it is read again at the next use.
+   */
   function screenMetrics(): ScreenMetrics | null {
+    if (measured) return measured
     let d = page.pixelRatio()
     if (!Number.isFinite(d) || d <= 0) d = 1
-    const { width: aw, height: ah } = page.windowSize()
-    if (!Number.isFinite(aw) || !Number.isFinite(ah) || aw <= 0 || ah <= 0) {
-      log.warn(`folios: screen size ${aw}x${ah} unusable; renditions are not ranked`)
+    const avail = page.screenAvailSize?.()
+    const size = avail && usable(avail) ? avail : page.windowSize()
+    if (!usable(size)) {
+      if (!reportedUnusable) log.warn(`folios: screen size ${size.width}x${size.height} unusable; renditions are not ranked for now`)
+      reportedUnusable = true
       return null
     }
+    const { width: aw, height: ah } = size
     const W = (aw < ah ? ah : aw) * d
     const H = (aw < ah ? aw : ah) * d
-    return { W, H, A: W / H }
+    measured = { W, H, A: W / H }
+    return measured
   }
 
   /** Sets the three ranks of a publication; false (and no ranks) when it names no usable target size. */
   function calculateRank(folio: ViewerFolio): boolean {
+    const metrics = screenMetrics()
     const match = typeof folio.targetDimensions === 'string' ? DIMENSIONS.exec(folio.targetDimensions) : null
     const w = match ? Number(match[1]) : 0
     const h = match ? Number(match[2]) : 0
@@ -300,7 +323,7 @@ export function createFolioService(deps: FolioServiceDeps) {
         if (!has) unranked++
         return { folio, has, index, r: folio.rank ?? 0, rw: folio.rank_width ?? 0, rh: folio.rank_height ?? 0 }
       })
-      if (unranked > 0 && metrics) log.warn(`folios: ${unranked} publication(s) without usable targetDimensions rank last`)
+      if (unranked > 0 && measured) log.warn(`folios: ${unranked} publication(s) without usable targetDimensions rank last`)
       // Publications without ranks go after every ranked one, in folio-map order.
       ranked.sort((a, b) => {
         if (a.has !== b.has) return a.has ? -1 : 1

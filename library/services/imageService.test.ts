@@ -52,6 +52,8 @@ async function rig(): Promise<Rig> {
     log,
     page,
     config: { FOLDER_DEFAULT_IMAGE_URL: DEFAULT },
+    imageHosts: ['img.example.com'],
+    ownOrigin: 'http://127.0.0.1:5173',
   })
   const rows = async () => {
     const r = await db.query('SELECT title_id, image FROM images ORDER BY title_id')
@@ -221,6 +223,7 @@ describe('getTileImageDataUrl', () => {
       log,
       page: fakePageControl(),
       config: { FOLDER_DEFAULT_IMAGE_URL: DEFAULT },
+      imageHosts: ['img.example.com'],
     })
     expect(await service.getTileImageDataUrl('https://img.example.com/x.png?sig=secret')).toMatchObject({ success: false })
     expect(log.lines).toContain(`error: ${line}`)
@@ -240,6 +243,60 @@ describe('getTileImageDataUrl', () => {
     })
     expect(await service.getTileImageDataUrl('file:///etc/passwd')).toMatchObject({ success: false })
     expect(http.requests).toHaveLength(0)
+  })
+
+  describe('sources', () => {
+    const setup = (reply: FakeReply = { status: 200, bytes: PNG, contentType: 'image/png' }) => {
+      const log = memoryLog()
+      const http = fakeHttp(() => reply)
+      const service = createImageService({
+        imageSQLService: createImageSQLService({ sql: memorySqlDatabases(log), log }),
+        cachingService: storeService(memoryKeyValueStore()),
+        http,
+        log,
+        page: fakePageControl(),
+        config: { FOLDER_DEFAULT_IMAGE_URL: DEFAULT },
+        imageHosts: ['img.example.com'],
+        ownOrigin: 'http://127.0.0.1:5173',
+      })
+      return { service, http, log }
+    }
+
+    it.each([
+      ['https on a company image host', 'https://img.example.com/a.png', 'https://img.example.com/a.png'],
+      ['a path of the app\'s own origin', '/content/a.png', 'http://127.0.0.1:5173/content/a.png'],
+      ['an address of the app\'s own origin', 'http://127.0.0.1:5173/a.png', 'http://127.0.0.1:5173/a.png'],
+    ])('fetches %s', async (_n, address, fetched) => {
+      const t = setup()
+      expect(await t.service.getTileImageDataUrl(address)).toMatchObject({ success: true })
+      expect(t.http.requests.map((r) => r.url)).toEqual([fetched])
+    })
+
+    it.each([
+      ['plain http on the image host', 'http://img.example.com/a.png'],
+      ['another host', 'https://evil.example/a.png'],
+      ['a host that only ends like the image host', 'https://img.example.com.evil.example/a.png'],
+      ['user-info', 'https://me:pw@img.example.com/a.png'],
+      ['loopback on another port', 'https://127.0.0.1:8443/a.png'],
+      ['link-local', 'https://169.254.169.254/latest/meta-data'],
+      ['a private network', 'https://10.1.2.3/a.png'],
+      ['IPv6 loopback', 'https://[::1]/a.png'],
+      ['a data address', 'data:image/png;base64,AAAA'],
+      ['a javascript address', 'javascript:alert(1)'],
+    ])('refuses %s without a request', async (_n, address) => {
+      const t = setup()
+      expect(await t.service.getTileImageDataUrl(address)).toMatchObject({ success: false })
+      expect(t.http.requests).toHaveLength(0)
+    })
+
+    it.each([
+      ['a reply beyond the size cap', { status: 200, bytes: new Uint8Array(2 * 1024 * 1024 + 1), contentType: 'image/png' }],
+      ['a reply that declares a size beyond the cap', { status: 200, bytes: PNG, contentType: 'image/png', headers: { 'content-length': String(50 * 1024 * 1024) } }],
+      ['an empty reply', { status: 200, bytes: new Uint8Array(0), contentType: 'image/png' }],
+    ])('refuses %s', async (_n, reply) => {
+      const t = setup(reply as FakeReply)
+      expect(await t.service.getTileImageDataUrl('https://img.example.com/a.png')).toMatchObject({ success: false })
+    })
   })
 })
 

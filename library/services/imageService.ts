@@ -4,6 +4,7 @@ import type { Log } from '../platform/log.ts'
 import type { PageControl } from '../platform/page.ts'
 import type { SqlHandle } from '../platform/sql.ts'
 import type { ImageDbHandle, ImageSQLService } from './imageSQLService.ts'
+import { imageAddress } from './imageAddress.ts'
 
 export type ImageType = 'tile' | 'banner' | 'background'
 
@@ -39,6 +40,8 @@ export interface ImageCacheStore {
 }
 
 export const IMAGE_FETCH_TIMEOUT_MS = 20_000
+/** The largest image reply that is kept (its data address goes into the database and the views). */
+export const MAX_IMAGE_BYTES = 2 * 1024 * 1024
 
 const IMAGE_MEDIA_TYPE = /^image\/[a-z0-9][a-z0-9.+-]*$/
 
@@ -72,8 +75,13 @@ export function createImageService(deps: {
   log: Log
   page: Pick<PageControl, 'windowSize'>
   config: Pick<TarnConfig, 'FOLDER_DEFAULT_IMAGE_URL'>
+  /** Host names the company serves online images from; without them only the app's own origin serves. */
+  imageHosts?: readonly string[]
+  /** The app's own origin: its addresses, and relative ones, may be fetched. */
+  ownOrigin?: string | null
 }) {
   const { imageSQLService, cachingService, http, log, page, config } = deps
+  const sources = { hosts: deps.imageHosts ?? [], ownOrigin: deps.ownOrigin ?? null }
   const defaultImage = config.FOLDER_DEFAULT_IMAGE_URL
   let missingDbLogged = false
 
@@ -96,11 +104,13 @@ export function createImageService(deps: {
   }
 
   /** GET the address as bytes and make a data address of it; only image replies are accepted. */
-  async function getTileImageDataUrl(url: string): Promise<ImageResult> {
-    if (!/^https?:\/\//i.test(url)) {
-      log.error(`Error 0 cannot retrieve image : ${addressForLog(url)} (only http and https addresses are fetched)`)
+  async function getTileImageDataUrl(address: string): Promise<ImageResult> {
+    const checked = imageAddress(typeof address === 'string' ? address.trim() : '', sources)
+    if ('refused' in checked) {
+      log.error(`Error 0 cannot retrieve image : ${addressForLog(String(address)).slice(0, 200)} (${checked.refused})`)
       return fail('address refused')
     }
+    const url = checked.url
     const res = await http.request({ method: 'GET', url, binary: true, timeoutMs: IMAGE_FETCH_TIMEOUT_MS })
     if (res.status !== 200) {
       log.error(`Error ${res.status} cannot retrieve image : ${addressForLog(url)}`)
@@ -110,7 +120,17 @@ export function createImageService(deps: {
       log.error(`Error ${res.status} cannot retrieve image : ${addressForLog(url)} (media type "${res.contentType}" is not an image)`)
       return fail('not an image')
     }
-    return { success: true, data: `data:${res.contentType};base64,${bytesToBase64(res.bytes ?? new Uint8Array(0))}` }
+    const declared = Number(res.header('content-length') ?? '0')
+    const bytes = res.bytes ?? new Uint8Array(0)
+    if (bytes.length > MAX_IMAGE_BYTES || declared > MAX_IMAGE_BYTES) {
+      log.error(`Error ${res.status} cannot retrieve image : ${addressForLog(url)} (larger than ${MAX_IMAGE_BYTES} bytes)`)
+      return fail('too large')
+    }
+    if (bytes.length === 0) {
+      log.error(`Error ${res.status} cannot retrieve image : ${addressForLog(url)} (empty reply)`)
+      return fail('empty')
+    }
+    return { success: true, data: `data:${res.contentType};base64,${bytesToBase64(bytes)}` }
   }
 
   function handle(db: SqlHandle): ImageDbHandle {

@@ -87,11 +87,12 @@ describe('switching the text tables', () => {
   })
 
   it('leaves out entries that are not texts, with one log line', async () => {
-    const body = '{"TARN":{"OK":"OK","COUNT":3,"__proto__":"x"},"LIST":[1]}'
+    const body = JSON.stringify({ TARN: { OK: 'OK', COUNT: 3, HUGE: 'x'.repeat(20_000) }, LIST: [1] }).replace('{"OK"', '{"__proto__":"x","OK"')
     const { service, log } = setup(() => ({ status: 200, body }))
     expect((await service.changeLanguage('en_US')).success).toBe(true)
     expect(service.translate('TARN.OK')).toBe('OK')
     expect(service.translate('TARN.COUNT')).toBe('TARN.COUNT')
+    expect(service.translate('TARN.HUGE')).toBe('TARN.HUGE')
     expect(log.lines.filter((l) => l.includes('left out'))).toHaveLength(1)
   })
 

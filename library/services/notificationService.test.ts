@@ -349,6 +349,8 @@ describe('badge test and stored marks', () => {
     ['an expired update mark over a live new mark', { folioNewNotification: String(START), folioUpdateNotification: EXPIRED }, true],
     ['a corrupt update mark', { folioUpdateNotification: 'soon' }, true],
     ['a corrupt new mark', { folioNewNotification: 'yes' }, true],
+    ['a new mark of digits beyond the date range', { folioNewNotification: '9'.repeat(20) }, true],
+    ['an update mark of digits beyond the date range', { folioUpdateNotification: '8640000000000001' }, true],
   ])('%s: hasExpired %s', (_name, marks, expired) => {
     const t = setup()
     for (const [suffix, v] of Object.entries(marks)) t.storage.store.setItem(t.key('P', suffix), v)

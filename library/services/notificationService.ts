@@ -85,8 +85,12 @@ export function toTime(value: unknown): number | null {
     if (s === '') return null
     t = /^\d+$/.test(s) ? Number(s) : Date.parse(s)
   } else return null
-  return Number.isFinite(t) ? t : null
+  // Beyond the range of dates a mark is no time at all (it would keep a badge for ever).
+  return Number.isFinite(t) && Math.abs(t) <= MAX_DATE_MS ? t : null
 }
+
+/** The largest time a date can hold: 100,000,000 days either side of 1970. */
+const MAX_DATE_MS = 8.64e15
 
 /** The same clock time seven calendar days on, in local time. */
 function plusBadgeDays(t: number): number {

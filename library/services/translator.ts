@@ -42,9 +42,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** The longest text of a table entry; longer ones are left out like entries that are not texts. */
+export const MAX_TABLE_TEXT_LENGTH = 10_000
+
 /**
- * Reads a table from its JSON text. Entries that are not texts are left out (one log line names
- * how many); a text that is not a record of sections gives null.
+ * Reads a table from its JSON text. Entries that are not texts, or texts beyond the bound, are left
+ * out (one log line names how many); a text that is not a record of sections gives null.
  */
 export function parseTextTable(text: string, log: Log, name: string): TextTable | null {
   let data: unknown
@@ -67,7 +70,7 @@ export function parseTextTable(text: string, log: Log, name: string): TextTable 
     }
     const texts: TextSection = Object.create(null)
     for (const [key, value] of Object.entries(section)) {
-      if (FORBIDDEN_KEYS.has(key) || typeof value !== 'string') {
+      if (FORBIDDEN_KEYS.has(key) || typeof value !== 'string' || value.length > MAX_TABLE_TEXT_LENGTH) {
         skipped++
         continue
       }

@@ -1,4 +1,5 @@
-// Registers the views of this screen into the root module (none are built into this release yet).
+// Registers the notifications tab into the root module; the Tarn page's tab panels place it by name.
 import { rootModule } from '../../core/registry.ts'
+import AlertView from '../../modules/alert/AlertView.vue'
 
-rootModule()
+rootModule().component('tab:notifications', AlertView)

@@ -113,6 +113,23 @@ describe('section and folder parse', () => {
     expect(top.map((n) => n.Content.uniqueID)).toEqual(['f39', 'ok'])
     expect(lines).toHaveLength(5)
   })
+
+  it.each([
+    ['an id beyond the bound', web('x'.repeat(5000))],
+    ['an id that would split the favourites order', web('a,b')],
+    ['an id with a line break', web('a\nb')],
+    ['a publication id beyond the bound', { contentType: 'folio', uniqueID: 'slot', folioId: 'f'.repeat(5000) }],
+  ])('skips a node with %s before it reaches stored keys', (_n, node) => {
+    const { top, lines } = walk([node, web('ok')], OWNER)
+    expect(top.map((n) => n.Content.uniqueID)).toEqual(['ok'])
+    expect(lines).toHaveLength(1)
+    expect(lines[0].length).toBeLessThan(200)
+  })
+
+  it('cuts names beyond the bound', () => {
+    const { top } = walk([web('long', { productName: 'n'.repeat(10_000) })])
+    expect(top[0].Content.Name).toHaveLength(300)
+  })
 })
 
 describe('web and app links', () => {
@@ -330,5 +347,24 @@ describe('root views', () => {
   it('carry the descriptor banners, well-formed ones only', () => {
     const root = createTreeRoot({ phone: { ios: [{ image: 'b.png', url: 'https://x.test' }, { image: 3 }] }, tablet: 'x' })
     expect(createRootView(root).Content.BannerImageURLs).toEqual({ phone: { ios: [{ image: 'b.png', url: 'https://x.test' }] } })
+  })
+
+  it('keep only banners whose image and url pass the link checks', () => {
+    const ok = [
+      { image: 'images/b.png', url: '' },
+      { image: 'https://www.orvane.com/b.png', url: 'com.orvane.folio.1' },
+      { image: 'b.png', url: 'https://www.orvane.com/page?x=1' },
+    ]
+    const bad = [
+      { image: 'javascript:alert(1)', url: '' },
+      { image: 'data:image/svg+xml,<svg onload=alert(1)>', url: '' },
+      { image: 'b.png', url: 'javascript:alert("http")' },
+      { image: 'b.png', url: '<img src=x onerror=alert(1)>' },
+      { image: 'b.png', url: 'x'.repeat(500) },
+      { image: 'https://x.test/' + 'a'.repeat(5000), url: '' },
+      { image: 'b.png' },
+    ]
+    const root = createTreeRoot({ tablet: { android: [...bad, ...ok] } })
+    expect(createRootView(root).Content.BannerImageURLs).toEqual({ tablet: { android: ok } })
   })
 })

@@ -4,7 +4,7 @@
  */
 import type { ViewerFolio } from '../../platform/viewer.ts'
 import type { CollectionContent, CollectionItem, CollectionType, DescriptorNode } from './types.ts'
-import { bannerSet, dateFromMillis, decodeAddress, flag, hasOwn, imagePair, isOpenableAddress, isRecord, text } from './values.ts'
+import { bannerSet, dateFromMillis, decodeAddress, flag, hasOwn, imagePair, isOpenableAddress, isRecord, isStorableId, nameText, text } from './values.ts'
 import { isHidden, type Audience } from './visibility.ts'
 
 /** What one walk needs to know, read once before it starts. */
@@ -46,7 +46,8 @@ function idOf(node: DescriptorNode): string {
 
 function describe(node: DescriptorNode): string {
   const id = text(node.uniqueID)
-  return id ? `"${id}"` : 'without uniqueID'
+  if (!id) return 'without uniqueID'
+  return JSON.stringify(id.length > 40 ? `${id.slice(0, 40)}…` : id)
 }
 
 /** Sets a field only when the value is present, so absent keys stay absent on the node. */
@@ -92,7 +93,7 @@ export function parseSectionObject(node: DescriptorNode, parentID: string, ctx: 
     ctx.report(`section ${describe(node)} is not a folder (contentType "${String(node.contentType)}"): skipped`)
     return null
   }
-  const content = folderContent(node, text(node.section) ?? '', uniqueID, parentID)
+  const content = folderContent(node, nameText(node.section) ?? '', uniqueID, parentID)
   if (hasOwn(node, 'oboOnly')) content.oboOnly = flag(node.oboOnly)
   if (hasOwn(node, 'visitorOnly')) content.visitorOnly = flag(node.visitorOnly)
   const item: CollectionItem = { Type: type, Content: content }
@@ -119,7 +120,7 @@ export function parseBrandObject(node: DescriptorNode, parentID: string, ctx: Wa
     ctx.report(`folder ${describe(node)} has contentType "${String(node.contentType)}": skipped`)
     return null
   }
-  const name = [node.brand, node.section, node.productName].find((v): v is string => typeof v === 'string' && v !== '') ?? ''
+  const name = nameText([node.brand, node.section, node.productName].find((v): v is string => typeof v === 'string' && v !== '')) ?? ''
   const item: CollectionItem = { Type: type, Content: folderContent(node, name, idOf(node), parentID) }
   addChildren(node, item, ctx, depth)
   return item
@@ -128,7 +129,7 @@ export function parseBrandObject(node: DescriptorNode, parentID: string, ctx: Wa
 /** Fields that web and app links share. */
 function linkContent(node: DescriptorNode, parentID: string): CollectionContent {
   const c: CollectionContent = {
-    Name: text(node.productName) ?? '',
+    Name: nameText(node.productName) ?? '',
     uniqueID: idOf(node),
     parentID,
     isPinned: flag(node.isPinned),
@@ -203,7 +204,7 @@ export function parseAppLinkObject(node: DescriptorNode, parentID: string, ctx: 
 export function parseFolioObject(node: DescriptorNode, parentID: string, ctx: WalkContext): Parsed {
   const folioId = text(node.folioId) ?? ''
   const c: CollectionContent = {
-    Name: text(node.productName) ?? '',
+    Name: nameText(node.productName) ?? '',
     uniqueID: idOf(node),
     parentID,
     isPinned: flag(node.isPinned),
@@ -242,6 +243,14 @@ export function addToCollection(node: unknown, holder: CollectionItem, ctx: Walk
     return
   }
   const d = node as DescriptorNode
+  // Ids enter stored keys and the favourites order: one that is too long or could split the order is refused.
+  for (const key of ['uniqueID', 'folioId'] as const) {
+    const id: unknown = hasOwn(d, key) ? d[key] : undefined
+    if (typeof id === 'string' && id !== '' && !isStorableId(id)) {
+      ctx.report(`node ${describe(d)} has a ${key} that is too long or holds "," or control characters: skipped`)
+      return
+    }
+  }
   const parentID = holder.isRoot ? '' : holder.Content.uniqueID ?? ''
   let item: Parsed = null
   if (hasOwn(d, 'section')) item = parseSectionObject(d, parentID, ctx, depth)

@@ -4,16 +4,16 @@
  */
 import type { CollectionItem } from './types.ts'
 import { walkAll } from './tree.ts'
+import { versionParts } from '../adminSettings.ts'
 
 /**
- * The whole-number part of a version text: the leading digits after optional blanks and a sign
- * ("5.610" gives 5, "12" gives 12); null when the text has none (empty, non-numeric, absent).
+ * The whole-number part of a version: of a text of dotted whole numbers ("5.610" gives 5, "12"
+ * gives 12), or of a finite, non-negative number; null for anything else (empty, negative, not a
+ * version, absent).
  */
 export function parseVersion(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null
-  if (typeof value !== 'string') return null
-  const m = /^\s*([+-]?\d+)/.exec(value)
-  return m ? Number.parseInt(m[1], 10) : null
+  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 ? Math.trunc(value) : null
+  return versionParts(value)?.[0] ?? null
 }
 
 /** The stored favourites order as a list: ids joined by ",", empty entries dropped. */

@@ -20,6 +20,24 @@ export function flag(v: unknown): boolean {
   return typeof v === 'string' && v.trim().toLowerCase() === 'true'
 }
 
+/** The longest id of a node: ids enter stored keys and the favourites order. */
+export const MAX_ID_LENGTH = 200
+/** The longest name of a node; longer names are cut. */
+export const MAX_NAME_LENGTH = 300
+
+/**
+ * Whether a value may serve as a node or publication id: a text of bounded length without control
+ * characters or "," (the favourites order joins ids with ","). The empty text is no id.
+ */
+export function isStorableId(v: unknown): v is string {
+  return typeof v === 'string' && v.length > 0 && v.length <= MAX_ID_LENGTH && !/[\u0000-\u001f\u007f,]/.test(v)
+}
+
+/** A display name of the file, cut to its bound; undefined when the value is not a text. */
+export function nameText(v: unknown): string | undefined {
+  return typeof v === 'string' ? (v.length > MAX_NAME_LENGTH ? v.slice(0, MAX_NAME_LENGTH) : v) : undefined
+}
+
 /** A text of the file, or undefined when the value is not a text. */
 export function text(v: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined
@@ -42,11 +60,37 @@ export function dateFromMillis(v: unknown): Date | undefined {
   return Number.isNaN(d.getTime()) ? undefined : d
 }
 
+/** The longest banner address kept. */
+export const MAX_BANNER_ADDRESS_LENGTH = 2048
+/** A banner target that is not an address: the id of a node or publication of the library. */
+const BANNER_ID = /^[A-Za-z0-9._:-]{1,200}$/
+
+/** A banner address as a web link's address passes: bounded, escapes decoded, an openable scheme. */
+function bannerAddress(v: unknown): string | undefined {
+  if (typeof v !== 'string' || v.trim() === '' || v.length > MAX_BANNER_ADDRESS_LENGTH) return undefined
+  const decoded = decodeAddress(v)
+  return isOpenableAddress(decoded.value) ? decoded.value : undefined
+}
+
+/**
+ * A banner: its `image` an address that passes the web-link check; its `url` such an address when it
+ * holds "http", else empty or the id of something in the library (bounded, id characters only).
+ */
+function banner(b: unknown): Banner | undefined {
+  if (!isRecord(b)) return undefined
+  const image = bannerAddress(b.image)
+  if (image === undefined || typeof b.url !== 'string') return undefined
+  // An empty url is a banner that ignores taps.
+  const url = b.url === '' ? '' : b.url.includes('http') ? bannerAddress(b.url) : BANNER_ID.test(b.url) ? b.url : undefined
+  return url === undefined ? undefined : { image, url }
+}
+
 function bannerList(v: unknown): Banner[] | undefined {
   if (!Array.isArray(v)) return undefined
   const out: Banner[] = []
   for (const b of v) {
-    if (isRecord(b) && typeof b.image === 'string' && typeof b.url === 'string') out.push({ image: b.image, url: b.url })
+    const ok = banner(b)
+    if (ok) out.push(ok)
   }
   return out
 }
