@@ -117,7 +117,7 @@ describe('profile selection', () => {
     const { service, store } = makeService(companyHttp({}), { networkService: { isUserOnline: async () => false } })
     const { state, calls, appData } = makeState({ selectedProfile: { id: 'before' } })
     await service.selectProfileIndonesia({ ProfileId: '1', MemberName: 'Toko', TYPE: 'IBO' }, state)
-    expect(calls.alerts).toEqual([['TARN.OFFLINE', false, undefined]])
+    expect(calls.alerts).toEqual([['TARN.OFFLINE', false, false]])
     expect(appData.selectedProfile).toEqual({ id: 'before' })
     expect(store.getItem('selectedProfileName')).toBeNull()
   })
