@@ -19,7 +19,8 @@ function filterOf(seed: FolioSeed): Record<string, string> {
 
 describe('demo catalogue', () => {
   const seeds = demoCatalogue(NOW)
-  const { api } = createSimulatedViewer({ autoInit: false, now: () => NOW })
+  // The catalogue is read as it is built: no transaction may start while these tests run, however slow the machine.
+  const { api } = createSimulatedViewer({ autoInit: false, now: () => NOW, startDelayMs: 3_600_000 })
   const folios = Object.values(api.libraryService.folioMap.internal)
 
   it('holds at least 40 publications, each under its own id, with sizes in bytes', () => {

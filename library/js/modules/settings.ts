@@ -1,4 +1,5 @@
-// Registers the views of this screen into the root module (none are built into this release yet).
+// Registers the settings tab into the root module; the Tarn page's tab panels show it by name.
 import { rootModule } from '../../core/registry.ts'
+import SettingsTab from '../../modules/settings/SettingsTab.vue'
 
-rootModule()
+rootModule().component('tab:settings', SettingsTab)

@@ -9,7 +9,7 @@ import type { ViewerApi } from '../../platform/viewer.ts'
 import { createCachingService } from '../../services/cachingService.ts'
 import { createRegionService } from '../../services/regionService.ts'
 import { createConfirmModalController } from '../confirm/confirmModalCtrl.ts'
-import { createSettingsCtrl, locationList, type SettingsDeps } from './settingsCtrl.ts'
+import { createSettingsCtrl, locationList, settingsRows, type SettingsDeps } from './settingsCtrl.ts'
 import type { SettingsPage } from './settingsTypes.ts'
 
 const prefsText = readFileSync(new URL('../../region_preferences.json', import.meta.url), 'utf8')
@@ -203,5 +203,21 @@ describe('phone accordion', () => {
     ctrl.onClickSettingLanguage()
     ctrl.onClickSettingSync()
     expect(scrolls).toEqual([[60, 800], [120, 800], [0, 300], [0, 800], [60, 800]])
+  })
+})
+
+describe('rows of the tab', () => {
+  it.each([
+    ['a signed-in business owner', { signedIn: true }, ['location', 'language', 'sync', 'display', 'tutorial', 'contacts', 'about']],
+    ['a customer', { signedIn: true, stored: { CustomerType: 'true' } }, ['location', 'language', 'sync', 'tutorial', 'contacts', 'about']],
+    ['a guest', { signedIn: false }, ['location', 'language', 'sync', 'tutorial', 'contacts', 'about']],
+  ])('%s sees %j', (_name, opts, rows) => {
+    expect(settingsRows(setup(opts).ctrl.settingsData).map((r) => r.id)).toEqual(rows)
+  })
+
+  it('with every flag off only Tutorial and About stay', () => {
+    const off = { showCountrySetting: false, showLanguageSetting: false, showSyncSetting: false, showDisplayModeSetting: false, showContactSetting: false, showFAQSetting: false }
+    expect(settingsRows(off).map((r) => r.id)).toEqual(['tutorial', 'about'])
+    expect(settingsRows({ ...off, showFAQSetting: true }).map((r) => r.linkId)).toEqual(['tutorial', 'faq', 'about-us'])
   })
 })

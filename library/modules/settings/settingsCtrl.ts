@@ -47,6 +47,33 @@ export function locationList(countries: Record<string, RegionCountry> | null | u
   return list.sort((a, b) => collator.compare(a.countryName ?? a.countryId, b.countryName ?? b.countryId))
 }
 
+export type SettingsRowId = 'location' | 'language' | 'sync' | 'display' | 'tutorial' | 'contacts' | 'faq' | 'about'
+
+export interface SettingsRow {
+  id: SettingsRowId
+  titleKey: string
+  /** The tablet's tab link id. */
+  linkId: string
+}
+
+const ROWS: ReadonlyArray<SettingsRow & { shownBy?: keyof SettingsFlags }> = [
+  { id: 'location', titleKey: 'TARN.LOCATION', linkId: 'location', shownBy: 'showCountrySetting' },
+  { id: 'language', titleKey: 'TARN.LANGUAGE', linkId: 'language', shownBy: 'showLanguageSetting' },
+  { id: 'sync', titleKey: 'TARN.SYNC', linkId: 'sync', shownBy: 'showSyncSetting' },
+  { id: 'display', titleKey: 'TARN.PRESENTATION_MODE', linkId: 'presentation', shownBy: 'showDisplayModeSetting' },
+  { id: 'tutorial', titleKey: 'TARN.TUTORIAL', linkId: 'tutorial' },
+  { id: 'contacts', titleKey: 'TARN.CONTACTS', linkId: 'contacts', shownBy: 'showContactSetting' },
+  { id: 'faq', titleKey: 'TARN.FAQ', linkId: 'faq', shownBy: 'showFAQSetting' },
+  { id: 'about', titleKey: 'TARN.ABOUT', linkId: 'about-us' },
+]
+
+type SettingsFlags = Record<'showCountrySetting' | 'showLanguageSetting' | 'showSyncSetting' | 'showDisplayModeSetting' | 'showContactSetting' | 'showFAQSetting', boolean>
+
+/** The rows of the tab in screen order, as the flags show them; Tutorial and About are always there. */
+export function settingsRows(flags: SettingsFlags): SettingsRow[] {
+  return ROWS.filter((r) => !r.shownBy || flags[r.shownBy]).map(({ id, titleKey, linkId }) => ({ id, titleKey, linkId }))
+}
+
 /**
  * The settings tab's state and operations on the Tarn page's shared state: location and language
  * changes through the region service, the auto-download choice, the display mode and the phone
