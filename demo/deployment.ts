@@ -18,6 +18,13 @@ export function localHosts(origin: string): ServiceHosts {
     accountLock: `${origin}/demo-company`,
     search: `${origin}/demo-company/search`,
     mobileSite: `${origin}/demo-company/mobile`,
+    mobileSites: {
+      US: `${origin}/demo-company/mobile`,
+      CA: `${origin}/demo-company/mobile-ca`,
+      DO: `${origin}/demo-company/mobile-do`,
+      MY: `${origin}/demo-company/mobile-my`,
+      SG: `${origin}/demo-company/mobile-sg`,
+    },
     onlineCheck: `${origin}/demo-company/online-check`,
   }
 }

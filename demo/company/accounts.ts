@@ -47,8 +47,25 @@ export function demoAccount(username: string): DemoAccount | null {
   return Object.prototype.hasOwnProperty.call(DEMO_SIGN_IN_ACCOUNTS, key) ? DEMO_SIGN_IN_ACCOUNTS[key] : null
 }
 
+/** Accounts a browser set up through the company's web form: user name (lower case) to the account it came from and its new password. */
+export type SetUpAccounts = Record<string, { from: string; password: string }>
+
+/**
+ * The account a user name and password open: a demo account, or one set up through the web form
+ * (which then counts as its original account with the web-form step done).
+ */
+export function accountFor(username: string, password: string, setUp: SetUpAccounts = {}): DemoAccount | null {
+  const key = username.trim().toLowerCase()
+  const made = Object.prototype.hasOwnProperty.call(setUp, key) ? setUp[key] : undefined
+  if (made) {
+    const original = demoAccount(made.from)
+    return original && made.password === password ? { ...original, password, webForm: undefined } : null
+  }
+  return demoAccount(username)
+}
+
 /** True when the user may be signed in to the viewer: known, right password, no web-form step pending. */
-export function acceptsCredentials(username: string, password: string): boolean {
-  const account = demoAccount(username)
+export function acceptsCredentials(username: string, password: string, setUp: SetUpAccounts = {}): boolean {
+  const account = accountFor(username, password, setUp)
   return account !== null && account.password === password && !account.webForm && !account.eSignature
 }

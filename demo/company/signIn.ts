@@ -1,5 +1,6 @@
 import type { DemoHandler, DemoReply } from './types.ts'
-import { demoAccount } from './accounts.ts'
+import { accountFor, type SetUpAccounts } from './accounts.ts'
+import { WEB_FORM_ACCOUNTS_COOKIE, webFormAccounts } from './webForms.ts'
 import { demoSessionCookie } from './profiles.ts'
 
 /**
@@ -23,8 +24,8 @@ const xml = (fields: Record<string, string>): DemoReply => ({ status: 200, conte
 const refused = (code: string, message: string): DemoReply => xml({ Result: 'false', Code: code, FriendlyMessage: message })
 
 /** The answer to a user name and password. */
-export function answerSignIn(username: string, password: string): DemoReply {
-  const account = demoAccount(username)
+export function answerSignIn(username: string, password: string, setUp: SetUpAccounts = {}): DemoReply {
+  const account = accountFor(username, password, setUp)
   if (!account) return refused('GW901223', 'We could not find that username. Please check it and try again.')
   if (password !== account.password) {
     return refused('GW900785', 'The password you entered is incorrect. <b>Please try again</b> or choose <a href="https://www.orvane.com/Account/sso/ForgotPasswordVerification?isForgotPassword=True">Forgot your password?</a>')
@@ -53,7 +54,7 @@ export const signInHandler: DemoHandler = (req) => {
   if (failure === 'empty') return { status: 200, contentType: 'application/xml', body: '' }
   const form = new URLSearchParams(req.body)
   const username = form.get('Username') ?? ''
-  const answer = answerSignIn(username, form.get('Password') ?? '')
+  const answer = answerSignIn(username, form.get('Password') ?? '', webFormAccounts(req.cookies[WEB_FORM_ACCOUNTS_COOKIE]))
   // A signed-in user gets the company's web session: the profile services answer by its cookie.
   const signedIn = String(answer.body ?? '').includes('<Result>true</Result>')
   const reply = signedIn ? { ...answer, headers: { ...answer.headers, 'Set-Cookie': demoSessionCookie(username) } } : answer

@@ -23,6 +23,7 @@ import {
 } from './transactions.ts'
 import { createViewerLog, type SimulatedViewerLog } from './viewerLog.ts'
 import { acceptsCredentials } from '../company/accounts.ts'
+import { WEB_FORM_ACCOUNTS_COOKIE, webFormAccounts } from '../company/webForms.ts'
 
 export type NetworkType = 'wifi' | 'cellular' | 'none'
 export type DeviceOs = 'ios' | 'android'
@@ -206,6 +207,13 @@ export function signInUser(name: string): string | null {
   }
 }
 
+/** The accounts this browser set up through the company's web form (kept in a cookie by the stand-in pages). */
+function setUpAccounts() {
+  if (typeof document === 'undefined') return {}
+  const part = document.cookie.split('; ').find((c) => c.startsWith(`${WEB_FORM_ACCOUNTS_COOKIE}=`))
+  return webFormAccounts(part?.slice(WEB_FORM_ACCOUNTS_COOKIE.length + 1))
+}
+
 /** The password as typed: the app hands it over percent-encoded. */
 function decodedPassword(text: string): string {
   try {
@@ -224,7 +232,7 @@ export function createSimulatedViewer(options: SimulatedViewerOptions = {}): Sim
   const log = createViewerLog(now)
   // Without accounts of its own the viewer checks credentials with the company's demo accounts.
   const accepts = (user: string, password: string): boolean =>
-    options.accounts ? options.accounts.users.includes(user) && password === options.accounts.password : acceptsCredentials(user, password)
+    options.accounts ? options.accounts.users.includes(user) && password === options.accounts.password : acceptsCredentials(user, password, setUpAccounts())
   const startDelayMs = options.startDelayMs ?? 50
 
   const signalError =

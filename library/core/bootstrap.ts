@@ -67,6 +67,7 @@ export function bootstrap(published: LoaderValues, module: RootModule): void {
     demoOrigin: deployment.ownOriginServes ? location.origin : null,
     rewritePreferences: (prefs) => deployment.regionPreferences(prefs, location.origin),
     alertUser: (key) => alertUser(key),
+    mobileSites: deployment.hosts(location.origin).mobileSites,
   }, { cachingService, helperService, appData: ctrl.appData })
   translate = (key, params) => services.localizationService.translate(key, params as never)
 

@@ -12,6 +12,13 @@ export const SHIPPED_HOSTS: ServiceHosts = {
   accountLock: 'https://viewer-services.orvane.com',
   search: 'https://search.orvane.com',
   mobileSite: 'https://m.orvane.com',
+  mobileSites: {
+    US: 'https://m.orvane.com',
+    CA: 'https://m.orvane.ca',
+    DO: 'https://m.orvane.com.do',
+    MY: 'https://m.orvane.com.my',
+    SG: 'https://m.orvane.com.sg',
+  },
   onlineCheck: 'https://www.orvane.com/online-check.txt',
 }
 

@@ -26,7 +26,9 @@ import type { createProfileService } from '../services/profileService.ts'
 import type { createLoginTrackingService } from '../services/loginTrackingService.ts'
 import type { createAccountLockingService } from '../services/accountLockingService.ts'
 import type { createOnlineSearchService } from '../services/onlineSearchService.ts'
-import type { createLoginService } from '../services/loginService.ts'
+import type { createLoginService, SignInPageState } from '../services/loginService.ts'
+import type { createWebFormSteps } from '../services/login/webFormSteps.ts'
+import { toQaAddress } from '../services/authenticationService.ts'
 import type { browserScriptHost } from '../platform/scriptHost.ts'
 import type { browserDeviceFacts } from '../platform/navigatorFacts.ts'
 
@@ -56,6 +58,7 @@ export interface ServiceFactories {
   accountLockingService: typeof createAccountLockingService
   onlineSearchService: typeof createOnlineSearchService
   loginService: typeof createLoginService
+  webFormSteps: typeof createWebFormSteps
   browserScriptHost: typeof browserScriptHost
   browserDeviceFacts: typeof browserDeviceFacts
 }
@@ -80,6 +83,8 @@ export interface ServiceHooks {
   rewritePreferences?: (prefs: RegionPreferences) => RegionPreferences
   /** Tells the user a text key in the root's message box (works on every page). */
   alertUser?: (key: string) => void
+  /** The company's mobile site per country, where the web sign-in form is posted. */
+  mobileSites?: Record<string, string>
 }
 
 /**
@@ -132,9 +137,19 @@ export function createServices(
   const accountLockingService = factory('accountLockingService')({ http, log, config })
   const loginTrackingService = factory('loginTrackingService')({ store, log, accountLockingService })
   const onlineSearchService = factory('onlineSearchService')({ http, log, clock, store: cachingService, config, folios: () => viewer?.foliosArray })
+  const webFormSteps = factory('webFormSteps')({
+    frames, http, clock, log, config, toQa: toQaAddress,
+    frame: () => document.getElementById('web-viewer-frame') as HTMLIFrameElement | null,
+    document: () => document,
+    mobileSites: hooks.mobileSites ?? {},
+    storedLocale: () => store.getItem('locale'),
+    signIn: (state) => loginService.signIn(state as SignInPageState),
+    localOrigin: hooks.demoOrigin,
+  })
   const loginService = factory('loginService')({
     http, log, clock, viewer, config, parser, random, userAgent: () => page.userAgent(),
     cachingService, authenticationService, entitlementsService, analyticsService, loginTrackingService, profileService,
+    webSteps: { webFormStep: (state, step, newSignIn) => webFormSteps.webFormStep(state, step, newSignIn), singleSignOn: (state) => webFormSteps.singleSignOn(state) },
   })
   return {
     cachingService, helperService, networkService, configService, authenticationService, regionService, localizationService,
@@ -143,6 +158,7 @@ export function createServices(
     accountLockingService,
     onlineSearchService,
     loginService,
+    webFormSteps,
   }
 }
 export type Services = ReturnType<typeof createServices>

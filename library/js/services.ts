@@ -23,7 +23,7 @@ import { browserScriptHost } from '../platform/scriptHost.ts'
 import { browserDeviceFacts } from '../platform/navigatorFacts.ts'
 
 const app = rootModule()
-const factories: Omit<ServiceFactories, 'cachingService' | 'collectionService' | 'notificationService' | 'onlineSearchService' | 'loginService'> = {
+const factories: Omit<ServiceFactories, 'cachingService' | 'collectionService' | 'notificationService' | 'onlineSearchService' | 'loginService' | 'webFormSteps'> = {
   configService: createConfigService,
   networkService: createNetworkService,
   helperService: createHelperService,

@@ -101,5 +101,7 @@ export interface ServiceHosts {
   accountLock: string
   search: string
   mobileSite: string
+  /** The company's mobile site of each country that has one of its own (web sign-in form); "US" serves the rest. */
+  mobileSites?: Record<string, string>
   onlineCheck: string
 }

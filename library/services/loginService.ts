@@ -17,6 +17,7 @@ import type { ViewerApi, ViewerTransaction } from '../platform/viewer.ts'
 import { companySignInFor, type CompanySignInOutcome, type CompanySignInTable, type WebFormStep } from './login/companySignIn.ts'
 import { clearAllErrors, resetErrorState, showOnly, type LoginMessages, type ReplacedText } from './login/messages.ts'
 import { COMPANY_SIGN_IN } from './login/regions.ts'
+import { thaiPinLevel } from './login/regionVariants.ts'
 import { accountKind, encodeCredential, entitlementUserName } from './login/viewerName.ts'
 
 export { clearAllErrors, resetErrorState } from './login/messages.ts'
@@ -73,6 +74,10 @@ export interface SignInProfiles {
   selectProfile?(profile: UserProfile, state: SignInPageState): unknown
   /** Fetches the list and selects the remembered profile when the list still holds it, else opens the profile page. */
   selectRememberedProfile?(profile: UserProfile, state: SignInPageState): unknown
+  /** The Thai profile request opened by a sign-in ticket; rejects when refused. */
+  getProfilesTH?(state: SignInPageState): Promise<{ status: number; data: Record<string, unknown> }>
+  /** The expired-session road of the profile service (sign-out with the message, or the alert). */
+  handleExpiredSession?(state: SignInPageState): void
   [operation: string]: unknown
 }
 
@@ -86,7 +91,11 @@ export interface LoginServiceDeps {
   userAgent: () => string
   random: () => number
   cachingService: SignInStorage
-  authenticationService: { setShowLogin(value: boolean): void; setSessionCookie(token: string): boolean }
+  authenticationService: {
+    setShowLogin(value: boolean): void
+    setSessionCookie(token: string): boolean
+    cleanupPreviousSession?(prefs: RegionPreferences | null | undefined, countryId?: string | null, languageId?: string | null, online?: boolean): void
+  }
   entitlementsService: {
     getAuthToken(): Promise<{ authToken: string; ctsession_cookie: string }>
     getPinLevel(token: string): Promise<{ success: true; pinLevel: string } | { success: false; error: string }>
@@ -284,6 +293,44 @@ export function createLoginService(deps: LoginServiceDeps) {
     _goToNextPage(state)
   }
 
+  /** Counts a failed sign-in when account locking is on; true when the account is now locked (message shown). */
+  async function lockedAfterFailure(state: SignInPageState): Promise<boolean> {
+    const lock = deps.loginTrackingService?.trackAndLock
+    if (!config.USE_ACCOUNT_LOCKING || !lock) return false
+    const answer = await lock(state.user.username ?? '').catch(() => ({ locked: false }))
+    if (!answer.locked) return false
+    showOnly(state, 'showAccountLockedMessage')
+    state.appData.showSpinner = false
+    return true
+  }
+
+  /**
+   * The accepted road of the region whose sign-in hands a ticket: the profile request runs first;
+   * its reply gives the PIN level (kept only in its checked form), then the viewer sign-in follows.
+   * A refused profile request takes the expired-session road and the viewer sign-in never starts.
+   */
+  async function thaiProfileRoad(state: SignInPageState, ticket: string): Promise<void> {
+    const appData = state.appData as AppData & { thLoginTicket?: string }
+    appData.thLoginTicket = ticket
+    const profiles = deps.profileService
+    const reply = profiles?.getProfilesTH ? await profiles.getProfilesTH(state).catch((e: unknown) => {
+      log.warn(`sign-in: the profile request was refused: ${errorText(e)}`)
+      return null
+    }) : null
+    if (!reply) {
+      appData.showSpinner = false
+      if (profiles?.handleExpiredSession) profiles.handleExpiredSession(state)
+      else showIncorrect(state)
+      return
+    }
+    appData.getProfileResponse = reply as unknown as Record<string, unknown>
+    const level = thaiPinLevel(reply.data.distClass, reply.data.distDistAwardHighest)
+    if (level) cachingService.setPinLevel(level, state.user.username ?? '')
+    else log.warn('sign-in: the profile reply carries no usable PIN level; none is stored')
+    cachingService.setItem(CUSTOMER_TYPE_KEY, 'false')
+    return entitlementLogin(state)
+  }
+
   async function carryOut(state: SignInPageState, outcome: CompanySignInOutcome): Promise<void> {
     switch (outcome.kind) {
       case 'failed':
@@ -291,9 +338,16 @@ export function createLoginService(deps: LoginServiceDeps) {
         _showErrorMessage(state, viewerOnline(), outcome.status)
         return
       case 'refused':
-        showIncorrect(state, outcome.text)
+        if (outcome.cleanupPreviousSession) {
+          deps.authenticationService.cleanupPreviousSession?.(state.regionPreferences, state.appData.selectedCountryId, state.appData.selectedLanguage?.languageId, true)
+        }
         if (outcome.analyticsCode !== undefined) track(state, 9, `login:${outcome.analyticsCode}`)
+        // With account locking on, a refusal by the company counts like a refusal by the viewer.
+        if (await lockedAfterFailure(state)) return
+        showIncorrect(state, outcome.text)
         return
+      case 'ticket':
+        return thaiProfileRoad(state, outcome.ticket)
       case 'webForm': {
         if (outcome.text) state.incorrectLoginText = outcome.text
         const step = deps.webSteps?.webFormStep

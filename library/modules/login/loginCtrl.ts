@@ -38,6 +38,7 @@ export interface LoginPageState extends SignInPageState {
 export interface LoginCtrlDeps {
   root: RootScreen
   services: Pick<Services, 'loginService' | 'cachingService' | 'authenticationService' | 'networkService' | 'linkViewerService' | 'analyticsService'>
+    & Partial<Pick<Services, 'webFormSteps'>>
   config: Pick<TarnConfig, 'SHOW_REGION_PAGE' | 'ALLOW_VISITOR'>
   viewer: ViewerApi | null
   timers: { setTimeout(fn: () => void, ms: number): TimerHandle }
@@ -208,6 +209,8 @@ export function createLoginCtrl(deps: LoginCtrlDeps) {
   }
 
   function browserClosed(): void {
+    // A web-form step ends with the browser: no watcher or copier is left behind.
+    services.webFormSteps?.closeBrowser(state)
     state.webViewerShown = false
   }
 

@@ -22,8 +22,13 @@ export interface CompanySignInRequest {
 export type CompanySignInOutcome =
   /** Accepted: the viewer sign-in follows. `customerType` is stored when given; so is a finite `joinDate`. */
   | { kind: 'accepted'; customerType?: 'true' | 'false'; joinDate?: string; pendingText?: ReplacedText }
-  /** Refused: the incorrect-login message (with `text` in place of the standard one); analytics "login:" + `analyticsCode` when given. */
-  | { kind: 'refused'; text?: ReplacedText; analyticsCode?: string }
+  /**
+   * Refused: the incorrect-login message (with `text` in place of the standard one); analytics "login:" +
+   * `analyticsCode` when given; with `cleanupPreviousSession`, a previous web session is ended too.
+   */
+  | { kind: 'refused'; text?: ReplacedText; analyticsCode?: string; cleanupPreviousSession?: boolean }
+  /** Accepted with a ticket that opens the region's profile request, which runs before the viewer sign-in. */
+  | { kind: 'ticket'; ticket: string }
   /** No usable reply: the failure mapping with the HTTP status (0 when there was none). */
   | { kind: 'failed'; status: number }
   /** The account needs a step on the company's web form first. */

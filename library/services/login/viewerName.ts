@@ -16,8 +16,20 @@ export function accountKind(customerTypeFlag: boolean, stored: string | null | u
   return ''
 }
 
+/**
+ * A stored PIN level in one of its two forms (digits, or the Thai "DistClass=…;DistDistAwardHighest=…"
+ * text of letters and digits); anything else counts as none, so a stored key cannot add fields to the
+ * viewer's sign-in name.
+ */
+export function checkedPinLevel(pinLevel: string | null | undefined): string | null {
+  if (typeof pinLevel !== 'string') return null
+  if (/^\d{1,8}$/.test(pinLevel)) return pinLevel
+  return /^DistClass=[A-Za-z0-9]{1,16};DistDistAwardHighest=[A-Za-z0-9]{1,16}$/.test(pinLevel) ? pinLevel : null
+}
+
 export function entitlementUserName(username: string, countryId: string | null | undefined, kind: string, pinLevel: string | null | undefined): string {
   const parts = [encodeCredential(username), countryId ?? '', kind]
-  if (typeof pinLevel === 'string' && pinLevel !== '') parts.push(pinLevel)
+  const pin = checkedPinLevel(pinLevel)
+  if (pin) parts.push(pin)
   return parts.join(':')
 }

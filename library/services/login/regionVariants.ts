@@ -10,7 +10,7 @@
 import type { HttpRequest, HttpResponse } from '../../platform/http.ts'
 import type { RegionCode } from '../../model/config.ts'
 import type { RegionPreferences } from '../../model/regionPreferences.ts'
-import { xmlToRecord, type XmlRecord, type XmlValue } from '../../platform/xml.ts'
+import { readSignInReply, type ReplyFields } from './reply.ts'
 import { encryptEcbBase64 } from './aesEcb.ts'
 
 export const SIGN_IN_TIMEOUT_MS = 30_000
@@ -30,6 +30,7 @@ export interface VariantContext {
   random: () => number
   /** The company-host QA swap (production label to QA label). */
   toQa: (address: string) => string
+  parser: DOMParser
 }
 
 /** A text shown in the incorrect-login element: the reply's own (markup, sanitised on display) or a table key. */
@@ -93,24 +94,10 @@ function cacheStamp(ctx: VariantContext): Record<string, string> {
   return ctx.isAndroid ? {} : { r: String(ctx.random()) }
 }
 
-/** The text of the first element of that name at any depth ("" when none). */
-export function findText(record: XmlRecord, name: string, depth = 0): string {
-  if (depth > 32) return ''
-  for (const [key, value] of Object.entries(record)) {
-    if (key === name) {
-      const first: XmlValue = Array.isArray(value) ? value[0] : value
-      if (typeof first === 'string') return first.slice(0, MAX_REPLY_TEXT)
-    }
-  }
-  for (const value of Object.values(record)) {
-    for (const v of Array.isArray(value) ? value : [value]) {
-      if (typeof v === 'object' && v !== null && !Array.isArray(v)) {
-        const found = findText(v, name, depth + 1)
-        if (found) return found
-      }
-    }
-  }
-  return ''
+/** The reply's elements (each found by name at any depth); an unreadable reply gives none. */
+function xmlFields(res: HttpResponse, ctx: VariantContext, names: readonly string[]): (name: string) => string {
+  const fields: ReplyFields = readSignInReply(res.text, names, ctx.parser).fields
+  return (name) => fields[name] ?? ''
 }
 
 /** A join date read by the platform's date parser: milliseconds since the epoch, or undefined. */
@@ -149,13 +136,13 @@ export const onzVariant: SignInVariant = {
       timeoutMs: ONZ_TIMEOUT_MS,
     }
   },
-  read(res) {
+  read(res, ctx) {
     if (!res.ok) return transport(res, false)
-    const reply = xmlToRecord(res.text)
-    if (findText(reply, 'ResponseStatus') === 'Error') {
-      return { kind: 'refused', text: { markup: findText(reply, 'ErrorMsg') }, analytics: `login:${findText(reply, 'ErrorCode')}` }
+    const field = xmlFields(res, ctx, ['ResponseStatus', 'ErrorCode', 'ErrorMsg', 'JoinDate'])
+    if (field('ResponseStatus') === 'Error') {
+      return { kind: 'refused', text: { markup: field('ErrorMsg') }, analytics: `login:${field('ErrorCode')}` }
     }
-    return { kind: 'accepted', customerType: 'false', joinDate: joinDateOf(findText(reply, 'JoinDate')) }
+    return { kind: 'accepted', customerType: 'false', joinDate: joinDateOf(field('JoinDate')) }
   },
 }
 
@@ -177,15 +164,15 @@ export const asiaVariant: SignInVariant = {
       timeoutMs: SIGN_IN_TIMEOUT_MS,
     }
   },
-  read(res) {
+  read(res, ctx) {
     // Any transport failure reads as offline here, whatever the status.
     if (!res.ok) return transport(res, true)
-    const reply = xmlToRecord(res.text)
-    const result = findText(reply, 'Result')
+    const field = xmlFields(res, ctx, ['Result', 'Code', 'FriendlyMessage', 'IsESigQualified', 'BusinessNatureType', 'JoinDate'])
+    const result = field('Result')
     if (result === '') {
-      return { kind: 'refused', text: { markup: findText(reply, 'FriendlyMessage') }, cleanupPreviousSession: true }
+      return { kind: 'refused', text: { markup: field('FriendlyMessage') }, cleanupPreviousSession: true }
     }
-    const code = findText(reply, 'Code')
+    const code = field('Code')
     if (result === 'false') {
       const analytics = `login:${code}`
       if (code === 'GW900788') return { kind: 'webForm', form: 'newUser', newSignIn: false, analytics }
@@ -193,13 +180,13 @@ export const asiaVariant: SignInVariant = {
       return { kind: 'refused', analytics, cleanupPreviousSession: true }
     }
     if (result !== 'true') return { kind: 'refused', cleanupPreviousSession: true }
-    if (findText(reply, 'IsESigQualified') === 'true') return { kind: 'refused', text: { key: 'LOGIN.ESIGN' } }
-    const owner = findText(reply, 'BusinessNatureType') === 'BusinessOwner'
+    if (field('IsESigQualified') === 'true') return { kind: 'refused', text: { key: 'LOGIN.ESIGN' } }
+    const owner = field('BusinessNatureType') === 'BusinessOwner'
     return {
       kind: 'accepted',
       // Never carry a previous user's account kind: the key stays absent.
       customerType: null,
-      joinDate: joinDateOf(findText(reply, 'JoinDate')),
+      joinDate: joinDateOf(field('JoinDate')),
       silentText: owner ? undefined : { key: 'LOGIN.CUSTOMER' },
     }
   },

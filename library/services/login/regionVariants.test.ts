@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { HttpResponse } from '../../platform/http.ts'
 import type { RegionPreferences } from '../../model/regionPreferences.ts'
 import { encryptEcbBase64 } from './aesEcb.ts'
-import { asiaVariant, onzVariant, regionVariant, thaiPinLevel, thaiVariant, viewerOnlyVariant, type VariantContext } from './variants.ts'
+import { asiaVariant, onzVariant, regionVariant, thaiPinLevel, thaiVariant, viewerOnlyVariant, type VariantContext } from './regionVariants.ts'
 
 const KEY = 'k3y-0f-sixteen!!'
 const prefs: RegionPreferences = {
@@ -19,7 +19,7 @@ const prefs: RegionPreferences = {
 function ctx(over: Partial<VariantContext> = {}): VariantContext {
   return {
     userName: 'jdoe', password: 'p&ss w0rd', countryId: 'AU', languageId: 'en', prefs, qaMode: false, isAndroid: false,
-    random: () => 0.25, toQa: (a) => a.replace('orvane.', 'orvane-qas.'), ...over,
+    random: () => 0.25, parser: new DOMParser(), toQa: (a) => a.replace('orvane.', 'orvane-qas.'), ...over,
   }
 }
 
