@@ -9,9 +9,22 @@ import { searchHandler } from './search.ts'
 import { createWebFormsHandler } from './webForms.ts'
 import { demoAccount } from './accounts.ts'
 import { signInHandler } from './signIn.ts'
+import { accountPagesHandler } from './accountPages.ts'
 
 /** The company's web sign-in form, for the accounts whose first sign-in needs it. */
 const webFormsHandler = createWebFormsHandler((user) => demoAccount(user)?.webForm ?? null)
 
 /** Every stand-in service, asked in turn (the PDF wrapper page before the folder it lives in). */
-export const handlers: DemoHandler[] = [onlineCheckHandler, webPagesHandler, signInHandler, webFormsHandler, profilesHandler, signOutHandler, entitlementHandler, attributionHandler, searchHandler, remoteConfigHandler]
+export const handlers: DemoHandler[] = [
+  onlineCheckHandler,
+  webPagesHandler,
+  signInHandler,
+  webFormsHandler,
+  accountPagesHandler,
+  profilesHandler,
+  signOutHandler,
+  entitlementHandler,
+  attributionHandler,
+  searchHandler,
+  remoteConfigHandler,
+]

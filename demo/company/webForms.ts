@@ -38,7 +38,7 @@ function page(title: string, body: string, headers: Record<string, string> = {})
   }
 }
 
-function formPage(need: WebFormNeed, userId: string, returnUrl: string, error = ''): DemoReply {
+function formPage(site: string, need: WebFormNeed, userId: string, returnUrl: string, error = ''): DemoReply {
   const newUser = need === 'newUser'
   const heading = newUser ? 'Welcome! Set up your account' : 'Choose a new password'
   const intro = newUser
@@ -50,7 +50,7 @@ function formPage(need: WebFormNeed, userId: string, returnUrl: string, error = 
   return page(heading,
     `<h1>${heading}</h1><p>${intro}</p>` +
       (error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : '') +
-      `<form method="POST" action="Complete">` +
+      `<form method="POST" action="${site}${COMPLETE}">` +
       `<input type="hidden" name="UserId" value="${escapeHtml(userId)}"><input type="hidden" name="Need" value="${need}">` +
       `<input type="hidden" name="ReturnUrl" value="${escapeHtml(returnUrl)}">` +
       alias +
@@ -87,7 +87,7 @@ export function createWebFormsHandler(needOf: (userName: string) => WebFormNeed 
       const returnUrl = form.get('ReturnUrl') ?? '/'
       const need = needOf(userId)
       if (!need) return page('Signed in', '<h1>You are signed in</h1><p>You can close this page.</p>')
-      return formPage(need, userId, returnUrl)
+      return formPage(m[0], need, userId, returnUrl)
     }
     if (rest === COMPLETE) {
       const need = form.get('Need') === 'newUser' ? 'newUser' : 'temporaryPassword'
@@ -97,7 +97,7 @@ export function createWebFormsHandler(needOf: (userName: string) => WebFormNeed 
       const confirm = form.get('ConfirmNewPassword') ?? ''
       if (!alias || password.length < 8 || password !== confirm) {
         const error = password !== confirm ? 'The two passwords do not match.' : 'Choose a username and a password of at least 8 characters.'
-        return formPage(need, from, form.get('ReturnUrl') ?? '/', error)
+        return formPage(m[0], need, from, form.get('ReturnUrl') ?? '/', error)
       }
       const accounts = { ...webFormAccounts(req.cookies[WEB_FORM_ACCOUNTS_COOKIE]), [alias.toLowerCase()]: { from: from.toLowerCase(), password } }
       const cookie = `${WEB_FORM_ACCOUNTS_COOKIE}=${encodeURIComponent(JSON.stringify(accounts))}; Path=/; SameSite=Lax`

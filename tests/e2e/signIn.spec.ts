@@ -92,8 +92,18 @@ test.describe('sign-in', () => {
     await expect(page.getByTestId('web-viewer-title')).toHaveText('Forgot your password?')
     await expect(page.locator('#web-viewer-frame')).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin')
     expect(await seriousA11yViolations(page)).toEqual([])
+    const frame = page.frameLocator('#web-viewer-frame')
+    await frame.getByLabel('E-mail address').fill('pat@example.com')
+    await frame.getByRole('button', { name: 'Send' }).click()
+    await expect(frame.getByRole('heading')).toHaveText('Check your e-mail')
+    await expect(page.getByTestId('web-viewer-forward')).toHaveAttribute('aria-disabled', 'true')
+    await page.getByTestId('web-viewer-back').click()
+    await expect(frame.getByRole('heading')).toHaveText('Forgot your password?')
+    await expect(page.getByTestId('web-viewer-back')).toHaveAttribute('aria-disabled', 'true')
+    await expect(page.getByTestId('web-viewer-forward')).toHaveAttribute('aria-disabled', 'false')
     await page.getByTestId('web-viewer-close').click()
     await expect(browser).toBeHidden()
+    await expect(page.locator('#web-viewer-frame')).toHaveAttribute('src', 'about:blank')
   })
 
   test('the password is nowhere in requests, logs, cookies or stored keys, and the token only in the session cookie', async ({ page, context }) => {

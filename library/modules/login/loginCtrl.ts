@@ -180,7 +180,10 @@ export function createLoginCtrl(deps: LoginCtrlDeps) {
     }
     event.preventDefault()
     event.stopPropagation()
-    const url = services.linkViewerService.addDomainToRelativeUrl(raw, state.appData.selectedCountryId, false)
+    // Only web pages open from the box: a link with another scheme is refused before a relative
+    // address is completed with the company site.
+    const given = schemeOf(raw.trim())
+    const url = given === null ? services.linkViewerService.addDomainToRelativeUrl(raw.trim(), state.appData.selectedCountryId, false) : raw.trim()
     const scheme = schemeOf(url)
     if (!isOpenableAddress(url) || (scheme !== 'http' && scheme !== 'https')) {
       log.warn(`login: a message link with the scheme "${scheme ?? 'none'}" is not opened`)

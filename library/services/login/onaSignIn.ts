@@ -15,6 +15,8 @@ export const SIGN_IN_PATH = '/Login/Login.ashx'
 export const SIGN_IN_TIMEOUT_MS = 30_000
 export const SIGN_IN_VERSION = '3.0'
 
+/** Codes longer than this are cut before they reach analytics. */
+export const MAX_CODE_LENGTH = 64
 export const CODE_SESSION_EXPIRED = 'GW900751'
 export const CODE_NEW_USER = 'GW900788'
 export const NEW_PASSWORD_CODES: ReadonlySet<string> = new Set(['GW900790', 'GW900784'])
@@ -52,7 +54,7 @@ export function signInAddress(appData: AppData, prefs: RegionPreferences | null,
 /** The meaning of a reply's fields (the first matching row wins). */
 export function onaOutcome(f: Partial<Record<(typeof REPLY_ELEMENTS)[number], string>>): CompanySignInOutcome {
   const result = f.Result ?? ''
-  const code = f.Code ?? ''
+  const code = (f.Code ?? '').slice(0, MAX_CODE_LENGTH)
   const friendly = f.FriendlyMessage ? { markup: f.FriendlyMessage } : undefined
   if (result === '') {
     return { kind: 'refused', text: code === CODE_SESSION_EXPIRED ? friendly : undefined, analyticsCode: code }

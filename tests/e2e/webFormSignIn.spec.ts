@@ -1,0 +1,64 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test'
+import { seedStore, seriousA11yViolations, shownPage } from './helpers.ts'
+
+const CHOSEN_US = { isInstalled: 'true', selectedCountryId: 'US', selectedLanguageId: 'en', locale: 'en_US' }
+
+async function startSignIn(page: Page, context: BrowserContext, user: string): Promise<void> {
+  await seedStore(context, CHOSEN_US)
+  await page.goto('/index.html')
+  await expect(shownPage(page)).toHaveAttribute('data-page', 'login')
+  await page.getByTestId('login-username').fill(user)
+  await page.getByTestId('login-password').fill('demo1234')
+  await page.getByTestId('login-submit').click()
+  await expect(page.getByTestId('web-viewer')).toBeVisible()
+}
+
+/** Counts the company sign-in requests the page sends. */
+function countSignIns(page: Page): () => number {
+  let n = 0
+  page.on('request', (r) => {
+    if (r.url().includes('/Login/Login.ashx')) n++
+  })
+  return () => n
+}
+
+test.describe('the company web form during sign-in', () => {
+  for (const [user, alias, fields] of [
+    ['demo.new', 'jane.new', ['New username', 'New password', 'Confirm new password']],
+    ['demo.temp', 'demo.temp', ['New password', 'Confirm new password']],
+  ] as const) {
+    test(`${user} completes the web form and is signed in again once @tablet`, async ({ page, context }) => {
+      const signIns = countSignIns(page)
+      await startSignIn(page, context, user)
+      const form = page.frameLocator('#web-viewer-frame')
+      for (const label of fields) await expect(form.getByLabel(label, { exact: true })).toBeVisible()
+      expect(await seriousA11yViolations(page, '[data-testid="web-viewer"] > header')).toEqual([])
+      if (user === 'demo.new') await form.getByLabel('New username').fill(alias)
+      await form.getByLabel('New password', { exact: true }).fill('Better#2026')
+      await form.getByLabel('Confirm new password').fill('Better#2026')
+      await form.getByRole('button', { name: 'Save and continue' }).click()
+      // The finished form closes the browser and signs in with the chosen values.
+      await expect(page.getByTestId('web-viewer')).toBeHidden()
+      await expect(shownPage(page)).toHaveAttribute('data-page', 'profile', { timeout: 15_000 })
+      expect(signIns()).toBe(2)
+      await expect.poll(() => page.evaluate(() => window.viewerApi?.authenticationService.userName)).toBe(`${alias}:US:BusinessOwner`)
+      await expect(page.getByTestId('login-username')).toHaveCount(0)
+    })
+  }
+
+  test('closing the browser half-way leaves no watcher behind', async ({ page, context }) => {
+    const signIns = countSignIns(page)
+    await startSignIn(page, context, 'demo.new')
+    const form = page.frameLocator('#web-viewer-frame')
+    await expect(form.getByLabel('New username')).toBeVisible()
+    await page.getByTestId('web-viewer-close').click()
+    await expect(page.getByTestId('web-viewer')).toBeHidden()
+    await expect(shownPage(page)).toHaveAttribute('data-page', 'login')
+    // A later page in the frame no longer counts as the finished form.
+    await page.evaluate(() => (document.getElementById('web-viewer-frame') as HTMLIFrameElement).setAttribute('src', '/demo-company/mobile/'))
+    await page.waitForTimeout(500)
+    expect(signIns()).toBe(1)
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0)
+    await expect(page.getByTestId('login-username')).toHaveValue('demo.new')
+  })
+})
