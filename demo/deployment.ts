@@ -6,6 +6,7 @@
 import type { Deployment } from '../library/core/deployment.ts'
 import type { ServiceHosts, TarnConfig } from '../library/model/config.ts'
 import type { RegionCountry, RegionLanguage, RegionPreferences } from '../library/model/regionPreferences.ts'
+import { DEMO_THAI_KEY } from './company/singleSignOn.ts'
 
 /** The path under the app's own origin where the stand-in company web services answer. */
 export const DEMO_WEB_SERVICES_PATH = '/demo-company/web'
@@ -93,9 +94,47 @@ export function demoSearchFlags(search: string, stored: string | null): { flags:
   return { flags: { SHOW_NAV_SEARCH: mode !== 'off', USE_ONLINE_SEARCH: mode === 'online', SHOW_FOLIO_FILTER: mode === 'online' }, mode }
 }
 
+/**
+ * The demo's switch for the region single-sign-on step after the viewer sign-in:
+ * "?signOnRegion=latam" or "oth" runs that region's step (against the stand-in sign-on pages),
+ * "ona" (the default) none. Kept across reloads like the search switch.
+ */
+export const DEMO_SIGN_ON_QUERY = 'signOnRegion'
+export const DEMO_SIGN_ON_KEY = 'demo.signOnRegion'
+export type DemoSignOnRegion = 'ona' | 'latam' | 'oth'
+
+export function demoSignOnRegion(search: string, stored: string | null): DemoSignOnRegion {
+  const as = (v: string | null): DemoSignOnRegion | null => (v === 'ona' || v === 'latam' || v === 'oth' ? v : null)
+  return as(new URLSearchParams(search).get(DEMO_SIGN_ON_QUERY)) ?? as(stored) ?? 'ona'
+}
+
+function storedSignOnRegion(): string | null {
+  try {
+    return globalThis.localStorage?.getItem(DEMO_SIGN_ON_KEY) ?? null
+  } catch {
+    return null
+  }
+}
+
+/** The sign-on addresses of the switched region's step, on the stand-in pages. */
+export function withSignOnPages(prefs: RegionPreferences, origin: string, region: DemoSignOnRegion): RegionPreferences {
+  if (region === 'oth') {
+    // The Thai sign-in with the stand-in's own demo key (a region's real key comes from its settings).
+    return { ...prefs, defaultLoginURL: `${origin}/demo-company/web/th/Login`, defaultLoginKey: DEMO_THAI_KEY, defaultSSOLoginUrl: `${origin}/demo-company/sso/th/session` }
+  }
+  if (region !== 'latam') return prefs
+  const countries: Record<string, RegionCountry> = {}
+  for (const [id, country] of Object.entries(prefs.countries)) {
+    const languages: Record<string, RegionLanguage> = {}
+    for (const [langId, lang] of Object.entries(country.languages)) languages[langId] = { ...lang, ssoLoginUrl: `${origin}/demo-company/sso/latam/sign-on` }
+    countries[id] = { ...country, languages }
+  }
+  return { ...prefs, countries }
+}
+
 export const deployment: Deployment = {
   hosts: localHosts,
-  regionPreferences: rebaseServiceHosts,
+  regionPreferences: (prefs, origin) => withSignOnPages(rebaseServiceHosts(prefs, origin), origin, demoSignOnRegion('', storedSignOnRegion())),
   ownOriginServes: true,
   adjustConfig(config, page) {
     let stored: string | null = null
@@ -106,8 +145,18 @@ export const deployment: Deployment = {
     }
     const { flags, mode } = demoSearchFlags(page.search, stored)
     Object.assign(config, flags)
+    let storedRegion: string | null = null
+    try {
+      storedRegion = page.store?.getItem(DEMO_SIGN_ON_KEY) ?? null
+    } catch {
+      /* no store */
+    }
+    const signOn = demoSignOnRegion(page.search, storedRegion)
+    // "latam" sends no company request before the viewer's; "oth" sends the Thai one to the stand-in.
+    if (signOn !== 'ona') config.APP_REGION = signOn
     try {
       page.store?.setItem(DEMO_SEARCH_KEY, mode)
+      page.store?.setItem(DEMO_SIGN_ON_KEY, signOn)
     } catch {
       /* not kept across reloads */
     }

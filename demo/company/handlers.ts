@@ -9,6 +9,7 @@ import { searchHandler } from './search.ts'
 import { createWebFormsHandler } from './webForms.ts'
 import { demoAccount } from './accounts.ts'
 import { signInHandler } from './signIn.ts'
+import { singleSignOnHandler } from './singleSignOn.ts'
 import { accountPagesHandler } from './accountPages.ts'
 
 /** The company's web sign-in form, for the accounts whose first sign-in needs it. */
@@ -20,6 +21,7 @@ export const handlers: DemoHandler[] = [
   webPagesHandler,
   signInHandler,
   webFormsHandler,
+  singleSignOnHandler,
   accountPagesHandler,
   profilesHandler,
   signOutHandler,

@@ -64,3 +64,28 @@ test.describe('the company web form during sign-in', () => {
     await expect(page.getByTestId('login-username')).toHaveValue('demo.new')
   })
 })
+
+test.describe('region single sign-on after the viewer sign-in', () => {
+  test('latam fills in and submits the sign-on page in the embedded browser, then goes on @tablet', async ({ page, context }) => {
+    await seedStore(context, CHOSEN_US)
+    const signOns: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/demo-company/sso/latam/session') && r.method() === 'POST') signOns.push(r.postData() ?? '')
+    })
+    const companySignIns: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/Login/Login.ashx')) companySignIns.push(r.url())
+    })
+    await page.goto('/index.html?signOnRegion=latam')
+    await expect(shownPage(page)).toHaveAttribute('data-page', 'login')
+    await page.getByTestId('login-username').fill('demo.ibo')
+    await page.getByTestId('login-password').fill('demo1234')
+    await page.getByTestId('login-submit').click()
+    await expect(shownPage(page)).toHaveAttribute('data-page', 'profile', { timeout: 15_000 })
+    // No company request in this region: the viewer's check alone, then the sign-on page.
+    expect(companySignIns).toEqual([])
+    expect(signOns).toHaveLength(1)
+    expect(new URLSearchParams(signOns[0]).get('Username')).toBe('demo.ibo')
+    expect(new URLSearchParams(signOns[0]).get('UserPassword')).toBe('demo1234')
+  })
+})

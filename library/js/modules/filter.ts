@@ -1,4 +1,5 @@
-// Registers the views of this screen into the root module (none are built into this release yet).
+// The filter module: the filter dialog's host, placed by the Tarn page while the content library is chosen.
 import { rootModule } from '../../core/registry.ts'
+import FilterHost from '../../modules/filters/FilterHost.vue'
 
-rootModule()
+rootModule().component('tarn:filter', FilterHost)

@@ -41,8 +41,11 @@ export function createOnlineSearchInputboxCtrl(
   let timer: TimerHandle | null = null
   let suggestionSeq = 0
   let searchSeq = 0
-  searchData.searchText = ''
-  searchData.lastSearchText = ''
+  // A box placed again while results are shown (another tab, another bar) keeps the shown search.
+  if (!tarnData.showSearch) {
+    searchData.searchText = ''
+    searchData.lastSearchText = ''
+  }
 
   function clearLists(): void {
     state.suggestions = []

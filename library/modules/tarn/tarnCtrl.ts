@@ -389,6 +389,8 @@ export function createTarnCtrl(scope: Scope, root: RootScreen, env: TarnEnv): Ta
 
   function pageStart(online: boolean): void {
     tarnData.isLoaded = true
+    // The page's start-up has run: the offline search box takes keys from now on.
+    tarnData.headerFinishLoading = true
     if (cachingService.getItem('logoutProcess') === 'true') {
       cachingService.setItem('logoutProcess', 'false')
       void page.logoutProcess(true)

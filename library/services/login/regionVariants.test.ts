@@ -82,6 +82,8 @@ describe('onz replies', () => {
     ['no status: accepted as a business owner with the join date', 200, '<r><x><JoinDate>2020-01-02T00:00:00Z</JoinDate></x></r>',
       { kind: 'accepted', customerType: 'false', joinDate: Date.UTC(2020, 0, 2) }],
     ['unreadable join date is not stored', 200, '<r><JoinDate>someday</JoinDate></r>', { kind: 'accepted', customerType: 'false', joinDate: undefined }],
+    ['a reply that cannot be read is no acceptance', 200, '<!DOCTYPE r><r/>', { kind: 'refused', analytics: 'login:' }],
+    ['an empty reply is no acceptance', 200, '', { kind: 'refused', analytics: 'login:' }],
     ['503 goes through the failure mapping', 503, '', { kind: 'transport', status: 503, offline: false }],
   ])('%s', (_name, status, body, expected) => {
     expect(onzVariant.read(reply(status, body), ctx())).toEqual(expected)
@@ -106,7 +108,7 @@ describe('omy and osg replies', () => {
     ['business owner with a join date', 200, '<r><Result>true</Result><BusinessNatureType>BusinessOwner</BusinessNatureType><JoinDate>2021-06-01T00:00:00Z</JoinDate></r>',
       { kind: 'accepted', customerType: null, joinDate: Date.UTC(2021, 5, 1), silentText: undefined }],
     ['a Result other than true or false is refused', 200, '<r><Result>TRUE!</Result></r>', { kind: 'refused', cleanupPreviousSession: true }],
-    ['malformed XML counts as a reply without Result', 200, '<r><Result>true</Result', { kind: 'refused', text: { markup: '' }, cleanupPreviousSession: true }],
+    ['malformed XML counts as a reply without Result', 200, '<r><Result>true</Result', { kind: 'refused', text: undefined, cleanupPreviousSession: true }],
   ])('%s', (_name, status, body, expected) => {
     expect(asiaVariant.read(reply(status, body), ctx())).toEqual(expected)
   })

@@ -18,6 +18,9 @@ export const ONZ_TIMEOUT_MS = 30_000
 export const OTH_TIMEOUT_MS = 30_000
 const MAX_REPLY_TEXT = 4_000
 const MAX_TICKET = 512
+/** Analytics actions carry a code (and a short reply text), never a whole reply. */
+const MAX_ACTION = 80
+const action = (text: string): string => text.slice(0, MAX_ACTION)
 
 export interface VariantContext {
   userName: string
@@ -94,10 +97,16 @@ function cacheStamp(ctx: VariantContext): Record<string, string> {
   return ctx.isAndroid ? {} : { r: String(ctx.random()) }
 }
 
-/** The reply's elements (each found by name at any depth); an unreadable reply gives none. */
-function xmlFields(res: HttpResponse, ctx: VariantContext, names: readonly string[]): (name: string) => string {
-  const fields: ReplyFields = readSignInReply(res.text, names, ctx.parser).fields
-  return (name) => fields[name] ?? ''
+/** The reply's elements (each found by name at any depth); an unreadable reply gives none, and says so. */
+function xmlFields(res: HttpResponse, ctx: VariantContext, names: readonly string[]): { field: (name: string) => string; readable: boolean } {
+  const reading = readSignInReply(res.text, names, ctx.parser)
+  const fields: ReplyFields = reading.fields
+  return { field: (name) => fields[name] ?? '', readable: reading.readable && res.text.trim() !== '' }
+}
+
+/** A reply's own text for the user, when it has one. */
+function replyText(markup: string): ReplacedText | undefined {
+  return markup.trim() ? { markup } : undefined
 }
 
 /** A join date read by the platform's date parser: milliseconds since the epoch, or undefined. */
@@ -138,9 +147,11 @@ export const onzVariant: SignInVariant = {
   },
   read(res, ctx) {
     if (!res.ok) return transport(res, false)
-    const field = xmlFields(res, ctx, ['ResponseStatus', 'ErrorCode', 'ErrorMsg', 'JoinDate'])
+    const { field, readable } = xmlFields(res, ctx, ['ResponseStatus', 'ErrorCode', 'ErrorMsg', 'JoinDate'])
+    // This service marks only refusals; a reply that cannot be read is no acceptance.
+    if (!readable) return { kind: 'refused', analytics: 'login:' }
     if (field('ResponseStatus') === 'Error') {
-      return { kind: 'refused', text: { markup: field('ErrorMsg') }, analytics: `login:${field('ErrorCode')}` }
+      return { kind: 'refused', text: replyText(field('ErrorMsg')), analytics: action(`login:${field('ErrorCode')}`) }
     }
     return { kind: 'accepted', customerType: 'false', joinDate: joinDateOf(field('JoinDate')) }
   },
@@ -167,14 +178,14 @@ export const asiaVariant: SignInVariant = {
   read(res, ctx) {
     // Any transport failure reads as offline here, whatever the status.
     if (!res.ok) return transport(res, true)
-    const field = xmlFields(res, ctx, ['Result', 'Code', 'FriendlyMessage', 'IsESigQualified', 'BusinessNatureType', 'JoinDate'])
+    const { field } = xmlFields(res, ctx, ['Result', 'Code', 'FriendlyMessage', 'IsESigQualified', 'BusinessNatureType', 'JoinDate'])
     const result = field('Result')
     if (result === '') {
-      return { kind: 'refused', text: { markup: field('FriendlyMessage') }, cleanupPreviousSession: true }
+      return { kind: 'refused', text: replyText(field('FriendlyMessage')), cleanupPreviousSession: true }
     }
     const code = field('Code')
     if (result === 'false') {
-      const analytics = `login:${code}`
+      const analytics = action(`login:${code}`)
       if (code === 'GW900788') return { kind: 'webForm', form: 'newUser', newSignIn: false, analytics }
       if (code === 'GW900790' || code === 'GW900784') return { kind: 'webForm', form: 'newPassword', newSignIn: false, analytics }
       return { kind: 'refused', analytics, cleanupPreviousSession: true }
@@ -237,10 +248,10 @@ export const thaiVariant: SignInVariant = {
     const ticket = textField(reply, 'ticket')
     if (code === '000') {
       if (ticket && ticket.length <= MAX_TICKET) return { kind: 'ticket', ticket }
-      return { kind: 'refused', analytics: `login:${code}:${message}` }
+      return { kind: 'refused', analytics: action(`login:${code}:${message}`) }
     }
     const key = code === undefined ? OTH_CODES['001'] : OTH_CODES[code] ?? 'LOGIN.THAILAND_LOGIN_SCENARIO_UNKNOWN_ERROR'
-    return { kind: 'refused', text: { key }, analytics: `login:${code ?? ''}:${message}` }
+    return { kind: 'refused', text: { key }, analytics: action(`login:${code ?? ''}:${message}`) }
   },
 }
 
