@@ -110,11 +110,15 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]
 }
 
+/** A full collection, when the run allows it (`node --expose-gc`): the garbage of a setup is not timed. */
+const collectGarbage = (): void => (globalThis as { gc?: () => void }).gc?.()
+
 /** Times `fn` (which may prepare its own state in `setup`) and gives the median of `runs` runs. */
 function time<S>(runs: number, setup: () => S, fn: (s: S) => void): number {
   const samples: number[] = []
   for (let i = 0; i < runs; i++) {
     const s = setup()
+    collectGarbage()
     const t0 = performance.now()
     fn(s)
     samples.push(performance.now() - t0)
@@ -295,6 +299,7 @@ async function timeInit(f: Fixture, runs: number): Promise<number> {
   const samples: number[] = []
   for (let i = 0; i < runs; i++) {
     folios = f.folios.make()
+    collectGarbage()
     const t0 = performance.now()
     await service.init(screen)
     samples.push(performance.now() - t0)
@@ -302,24 +307,51 @@ async function timeInit(f: Fixture, runs: number): Promise<number> {
   return median(samples)
 }
 
-export async function runLibraryPassBench(): Promise<Array<{ name: string; ms: number; ratioToJsonParse: number }>> {
-  const results: BenchResult[] = []
-  // Warm the code paths once at a small size.
-  await benchSize(500, 3)
-  for (const size of SIZES) results.push(...(await benchSize(size, size >= 50_000 ? 5 : 9)))
-  return results
+const sizeOf = (r: BenchResult): (typeof SIZES)[number] => Number(r.name.split('.')[1]) as (typeof SIZES)[number]
+
+/** The steps whose growth from 5,000 to 50,000 publications is checked. */
+export const STEPS = ['parse', 'tree', 'merge', 'favourites', 'badges', 'steps', 'init'] as const
+/** Linear growth from 5,000 to 50,000 is 10x; a step may take up to this before it counts as over. */
+export const GROWTH_BUDGET = 12
+/** 5,000 publications (and 1,000 nodes): the pass's steps together, in ms. */
+export const PASS_BUDGET_MS = 50
+/** The pass's steps together against JSON.parse of the same inputs. */
+export const PASS_BUDGET_RATIO = 10
+
+export interface GrowthResult {
+  step: string
+  /** Median over the rounds of the step's time at 50,000 over its time at 5,000 in the same round. */
+  growth: number
 }
 
-/** The budgets: 5,000 publications in under 50 ms, growth from 5,000 to 50,000 close to linear. */
-export function libraryPassVerdict(results: readonly BenchResult[]): { lines: string[]; ok: boolean } {
-  const steps = (n: number) => results.find((r) => r.name === `libraryPass.${n}.steps`)
-  const at5k = steps(5_000)
-  const at50k = steps(50_000)
-  if (!at5k || !at50k) return { lines: ['library pass: results missing'], ok: false }
-  const growth = at50k.ms / at5k.ms
-  const lines = [
-    `library pass, 5,000 publications: ${at5k.ms.toFixed(1)} ms (budget 50 ms), ${at5k.ratioToJsonParse.toFixed(1)}x JSON.parse (budget 10x)`,
-    `library pass, growth 5,000 -> 50,000: ${growth.toFixed(1)}x (linear: 10x)`,
-  ]
-  return { lines, ok: at5k.ms < 50 && at5k.ratioToJsonParse <= 10 && growth < 15 }
+/**
+ * Runs every size `rounds` times and gives, per figure, the median over the rounds (the ratio to
+ * JSON.parse is taken within each round, then its median), and the growth of each step from 5,000
+ * to 50,000 publications as the median of the per-round growths.
+ */
+export async function runLibraryPassBench(rounds = 5): Promise<{ results: BenchResult[]; growth: GrowthResult[] }> {
+  // Warm the code paths once at a small and at the large size.
+  await benchSize(500, 3)
+  await benchSize(50_000, 1)
+  const perRound: BenchResult[][] = []
+  for (let r = 0; r < rounds; r++) {
+    const round: BenchResult[] = []
+    // Every other round runs the sizes largest first, so the heap a size leaves behind weighs on both.
+    const order = r % 2 === 0 ? SIZES : [...SIZES].reverse()
+    for (const size of order) round.push(...(await benchSize(size, size >= 50_000 ? 5 : 9)))
+    perRound.push(round)
+  }
+  const byName = [...perRound[0]].sort((a, b) => SIZES.indexOf(sizeOf(a)) - SIZES.indexOf(sizeOf(b)))
+  const results = byName.map((first) => {
+    const same = perRound.map((round) => round.find((x) => x.name === first.name) as BenchResult)
+    return { name: first.name, ms: median(same.map((x) => x.ms)), ratioToJsonParse: median(same.map((x) => x.ratioToJsonParse)) }
+  })
+  const growth = STEPS.map((step) => {
+    const ratios = perRound.map((round) => {
+      const at = (n: number) => round.find((x) => x.name === `libraryPass.${n}.${step}`)?.ms ?? NaN
+      return at(50_000) / at(5_000)
+    })
+    return { step, growth: median(ratios) }
+  })
+  return { results, growth }
 }

@@ -80,7 +80,47 @@ async function startupFigures() {
   return { toTemplate: median(toTemplate), toPage: median(toPage), jsBytes, jsGzip }
 }
 
+/**
+ * The budgets of the house design, each with the figures it judges. A figure is printed with its
+ * budget and "within" or "over"; the run ends with one verdict line per budget.
+ */
+const BUDGETS = {
+  startPage: 'start-up to the first page under 1500 ms (Chromium, 4x CPU slowdown)',
+  firstLoad: 'first-load JavaScript under 150 kB compressed',
+  pass5k: 'library pass of 5,000 publications and 1,000 nodes under 50 ms (Node)',
+  passRatio: 'library pass within 10x JSON.parse of the same inputs',
+  passLinear: 'library pass linear: each step at most 12x from 5,000 to 50,000 publications (median of runs)',
+  collectionPage: 'collection page of 1,000 tiles within 1.5x plain DOM code',
+  search: 'offline search over 5,000 publications under 5 ms per query',
+}
+/** Figures by budget: [within, text] pairs. */
+const judged = new Map(Object.keys(BUDGETS).map((k) => [k, []]))
+
+/** Prints a figure; with a budget, its limit and "within" or "over" follow, and the budget notes it. */
+function figure(text, budgetKey = null, value = 0, limit = 0, limitText = '') {
+  if (!budgetKey) {
+    console.log(text)
+    return
+  }
+  const within = Number.isFinite(value) && value <= limit
+  judged.get(budgetKey).push(within)
+  console.log(`${text}; budget ${limitText}: ${within ? 'within' : 'over'}`)
+}
+
+function verdicts() {
+  console.log('')
+  let allWithin = true
+  for (const [key, text] of Object.entries(BUDGETS)) {
+    const marks = judged.get(key)
+    const verdict = marks.length === 0 ? 'not measured' : marks.every(Boolean) ? 'within' : 'over'
+    if (verdict === 'over') allWithin = false
+    console.log(`verdict: ${text}: ${verdict}${marks.length > 1 ? ` (${marks.filter(Boolean).length} of ${marks.length} figures within)` : ''}`)
+  }
+  return allWithin
+}
+
 const searchResults = []
+let growth = []
 
 async function nodeBenches() {
   const vite = await createServer({ root, configFile: false, logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom', optimizeDeps: { noDiscovery: true } })
@@ -88,7 +128,9 @@ async function nodeBenches() {
     const out = []
     if (existsSync(join(root, 'bench/libraryPass.ts'))) {
       const mod = await vite.ssrLoadModule('/bench/libraryPass.ts')
-      out.push(...(await mod.runLibraryPassBench()))
+      const pass = await mod.runLibraryPassBench(Number(process.env.BENCH_PASS_ROUNDS ?? 5))
+      out.push(...pass.results)
+      growth = pass.growth
     }
     const search = await vite.ssrLoadModule('/bench/offlineSearch.ts')
     searchResults.push(...search.runOfflineSearchBench())
@@ -102,15 +144,26 @@ build()
 const server = await startPreview()
 try {
   const s = await startupFigures()
-  console.log(`start, host page to root template (4x CPU slowdown, median of ${RUNS}): ${s.toTemplate.toFixed(0)} ms`)
-  console.log(`first-load JavaScript: ${(s.jsGzip / 1024).toFixed(1)} kB compressed (${(s.jsBytes / 1024).toFixed(1)} kB raw); budget 150 kB`)
-  console.log(`start, host page to first page (4x CPU slowdown, median of ${RUNS}): ${s.toPage.toFixed(0)} ms; budget 1500 ms`)
+  figure(`start, host page to root template (4x CPU slowdown, median of ${RUNS}): ${s.toTemplate.toFixed(0)} ms`)
+  figure(`first-load JavaScript: ${(s.jsGzip / 1024).toFixed(1)} kB compressed (${(s.jsBytes / 1024).toFixed(1)} kB raw)`, 'firstLoad', s.jsGzip / 1024, 150, '150 kB')
+  figure(`start, host page to first page (4x CPU slowdown, median of ${RUNS}): ${s.toPage.toFixed(0)} ms`, 'startPage', s.toPage, 1500, '1500 ms')
 } finally {
   server.kill('SIGTERM')
 }
 for (const r of await nodeBenches()) {
-  console.log(`${r.name}: ${r.ms.toFixed(2)} ms (${r.ratioToJsonParse.toFixed(2)}x JSON.parse of the same inputs)`)
+  const text = `${r.name}: ${r.ms.toFixed(2)} ms (${r.ratioToJsonParse.toFixed(2)}x JSON.parse of the same inputs)`
+  if (r.name === 'libraryPass.5000.steps') {
+    figure(text, 'pass5k', r.ms, 50, '50 ms')
+    figure(`libraryPass.5000.steps against JSON.parse: ${r.ratioToJsonParse.toFixed(2)}x`, 'passRatio', r.ratioToJsonParse, 10, '10x')
+  } else if (/^libraryPass\.\d+\.steps$/.test(r.name)) figure(text, 'passRatio', r.ratioToJsonParse, 10, '10x')
+  else figure(text)
+}
+for (const g of growth) {
+  figure(`libraryPass growth 5,000 -> 50,000, ${g.step} (median of runs): ${g.growth.toFixed(1)}x (linear: 10x)`, 'passLinear', g.growth, 12, '12x')
 }
 for (const r of searchResults) {
-  console.log(`${r.name}: ${r.ms.toFixed(3)} ms (${r.ratioToPlainScan.toFixed(2)}x a plain scan of the same fields)${r.budgetMs === null ? '' : `; budget ${r.budgetMs} ms: ${r.ms <= r.budgetMs ? 'within' : 'over'}`}`)
+  const text = `${r.name}: ${r.ms.toFixed(3)} ms (${r.ratioToPlainScan.toFixed(2)}x a plain scan of the same fields)`
+  if (r.budgetMs === null) figure(text)
+  else figure(text, 'search', r.ms, r.budgetMs, `${r.budgetMs} ms`)
 }
+verdicts()

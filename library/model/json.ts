@@ -9,19 +9,45 @@ import { FORBIDDEN_KEYS } from './appData.ts'
 export const MAX_JSON_DEPTH = 48
 
 /**
- * Whether a parsed JSON value nests lists and records deeper than `maxDepth` (a scalar has depth 0,
- * `[]` and `{}` depth 1). The walk is iterative, so a hostile value cannot overflow the stack here.
+ * One iterative walk over a parsed JSON value: whether it nests lists and records deeper than
+ * `maxDepth` (a scalar has depth 0, `[]` and `{}` depth 1), and whether any record holds a prototype
+ * key. The walk stops at the first level too deep, so a hostile value cannot overflow the stack.
  */
-export function jsonDeeperThan(value: unknown, maxDepth: number = MAX_JSON_DEPTH): boolean {
-  const stack: Array<[unknown, number]> = [[value, 0]]
+function survey(value: unknown, maxDepth: number): { tooDeep: boolean; prototypeKeys: boolean } {
+  let prototypeKeys = false
+  const stack: unknown[] = [value]
+  const depths: number[] = [0]
   while (stack.length > 0) {
-    const [v, depth] = stack.pop() as [unknown, number]
+    const v = stack.pop()
+    const depth = depths.pop() as number
     if (v === null || typeof v !== 'object') continue
-    if (depth + 1 > maxDepth) return true
-    const children = Array.isArray(v) ? v : Object.values(v)
-    for (const child of children) if (child !== null && typeof child === 'object') stack.push([child, depth + 1])
+    if (depth + 1 > maxDepth) return { tooDeep: true, prototypeKeys }
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i++) {
+        const child: unknown = v[i]
+        if (child !== null && typeof child === 'object') {
+          stack.push(child)
+          depths.push(depth + 1)
+        }
+      }
+      continue
+    }
+    for (const key in v) {
+      if (!Object.prototype.hasOwnProperty.call(v, key)) continue
+      if (FORBIDDEN_KEYS.has(key)) prototypeKeys = true
+      const child: unknown = (v as Record<string, unknown>)[key]
+      if (child !== null && typeof child === 'object') {
+        stack.push(child)
+        depths.push(depth + 1)
+      }
+    }
   }
-  return false
+  return { tooDeep: false, prototypeKeys }
+}
+
+/** Whether a parsed JSON value nests lists and records deeper than `maxDepth`. */
+export function jsonDeeperThan(value: unknown, maxDepth: number = MAX_JSON_DEPTH): boolean {
+  return survey(value, maxDepth).tooDeep
 }
 
 /**
@@ -43,8 +69,9 @@ export function cleanJsonCopy(value: unknown, dropped?: string[]): unknown {
 export type JsonReading = { value: unknown; dropped: string[] } | { error: string }
 
 /**
- * Parses outside JSON text into a clean copy: the reason instead when it is not JSON or nests deeper
- * than the bound. `JSON.parse` itself does not recurse on the stack, so only the walk needs the bound.
+ * Parses outside JSON text into a clean value (a copy without prototype keys when it held any): the
+ * reason instead when it is not JSON or nests deeper than the bound. `JSON.parse` itself does not
+ * recurse on the stack, so only the walk needs the bound.
  */
 export function readJson(text: unknown, maxDepth: number = MAX_JSON_DEPTH): JsonReading {
   if (typeof text !== 'string') return { error: 'not a text' }
@@ -57,9 +84,12 @@ export function readJson(text: unknown, maxDepth: number = MAX_JSON_DEPTH): Json
   return checkedJson(value, maxDepth)
 }
 
-/** A clean copy of an already parsed value, or the reason when it nests deeper than the bound. */
+/** An already parsed value made clean, or the reason when it nests deeper than the bound. */
 export function checkedJson(value: unknown, maxDepth: number = MAX_JSON_DEPTH): JsonReading {
-  if (jsonDeeperThan(value, maxDepth)) return { error: `nested deeper than ${maxDepth} levels` }
+  const found = survey(value, maxDepth)
+  if (found.tooDeep) return { error: `nested deeper than ${maxDepth} levels` }
+  // JSON.parse makes prototype keys plain own members; only a value that holds one is copied.
+  if (!found.prototypeKeys) return { value, dropped: [] }
   const dropped: string[] = []
   return { value: cleanJsonCopy(value, dropped), dropped }
 }

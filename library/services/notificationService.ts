@@ -382,13 +382,28 @@ export function createNotificationService(deps: NotificationServiceDeps) {
       updateCheck(entries, ctx)
       for (const item of badgePass(entries, ctx)) list.push(item)
     }
-    const order = list.map((item, index) => {
-      const link = isALink(item)
-      return { item, index, time: updateTime(item, link) ?? publicationTime(item, link) ?? -Infinity }
-    })
-    order.sort((a, b) => (a.time === b.time ? a.index - b.index : a.time > b.time ? -1 : 1))
-    kept = order.map((o) => o.item)
+    kept = newestFirst(list)
     return kept
+  }
+
+  /**
+   * The badged items newest first (update date, else publication date), items of the same time in
+   * the order given. Items are grouped by time and only the distinct times are sorted: dates repeat
+   * (publications of one day), so the pass stays linear in the number of items.
+   */
+  function newestFirst(items: readonly ContentNotification[]): ContentNotification[] {
+    const byTime = new Map<number, ContentNotification[]>()
+    for (const item of items) {
+      const link = isALink(item)
+      const time = updateTime(item, link) ?? publicationTime(item, link) ?? -Infinity
+      const group = byTime.get(time)
+      if (group) group.push(item)
+      else byTime.set(time, [item])
+    }
+    const times = [...byTime.keys()].sort((a, b) => (a === b ? 0 : a > b ? -1 : 1))
+    const out: ContentNotification[] = []
+    for (const time of times) for (const item of byTime.get(time) as ContentNotification[]) out.push(item)
+    return out
   }
 
   function checkUpdatedNotifications(items: readonly ContentNotification[]): void {

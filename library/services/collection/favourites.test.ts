@@ -5,7 +5,9 @@ import {
   mergeSortedOrder,
   OrderList,
   parseOrder,
+  PinnedLists,
   parseVersion,
+  loadFromCache,
   reconcile,
   setHasPinnedChild,
   updateCachedPinnedItems,
@@ -114,6 +116,50 @@ describe('setHasPinnedChild: the ancestor walk', () => {
     updateHasPinnedChildStatus(t.r, t.lookup)
     expect(t.top.Content.hasPinnedChild).toEqual(['appstools.businesstools', 'appstools.businesstools.events'])
     expect(t.tools.Content.hasPinnedChild).toEqual(['appstools.businesstools.events'])
+  })
+})
+
+describe('pinned-child lists over a pass', () => {
+  it('removes the first equal entry of each removal, keeping later ones and ones added again', () => {
+    const lists = new PinnedLists()
+    const list = ['a', 'b', 'a', 'c']
+    lists.remove(list, 'a')
+    expect(lists.has(list, 'a')).toBe(true)
+    lists.remove(list, 'a')
+    expect(lists.has(list, 'a')).toBe(false)
+    lists.add(list, 'a')
+    lists.remove(list, 'c')
+    lists.remove(list, 'x')
+    lists.flush()
+    expect(list).toEqual(['b', 'a'])
+  })
+
+  it('unpins every child of a folder in work linear in its list', () => {
+    const count = 20_000
+    const children = Array.from({ length: count }, (_, i) => node(`big.n${i}`, { pinned: true }))
+    const big = node('big', { children })
+    // The folder's list counts every element read and write: a search per removal makes it quadratic.
+    let touches = 0
+    big.Content.hasPinnedChild = new Proxy([] as string[], {
+      get(target, key, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key)) touches++
+        return Reflect.get(target, key, receiver)
+      },
+      set(target, key, value, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key)) touches++
+        return Reflect.set(target, key, value, receiver)
+      },
+    })
+    const r = root([big])
+    const ids = buildIdMap(r)
+    const lookup = (id: string) => ids.get(id)
+    updateHasPinnedChildStatus(r, lookup)
+    expect(big.Content.hasPinnedChild).toHaveLength(count)
+    touches = 0
+    const pins = memoryPins({ statuses: Object.fromEntries(children.map((c) => [c.Content.uniqueID!, 'false'])) })
+    loadFromCache(lookup, r, pins.store, new PinnedLists(), true)
+    expect([...big.Content.hasPinnedChild]).toEqual([])
+    expect(touches).toBeLessThan(10 * count)
   })
 })
 

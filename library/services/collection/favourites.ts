@@ -79,46 +79,66 @@ export type NodeLookup = (id: string) => CollectionItem | undefined
 
 /**
  * Membership of the pinned-child lists, kept beside the lists for the length of one pass so that
- * a folder with many pinned nodes below it is not searched again for each of them.
+ * a folder with many pinned nodes below it is not searched again for each of them. Removals are
+ * counted and carried out in one sweep per list (`flush`), so unpinning many children of one folder
+ * stays linear; until then `has` already answers as if they were gone.
  */
 export class PinnedLists {
-  private readonly sets = new WeakMap<string[], Set<string>>()
+  private readonly counts = new WeakMap<string[], Map<string, number>>()
+  private readonly pending = new Map<string[], Map<string, number>>()
 
-  private set(list: string[]): Set<string> {
-    let s = this.sets.get(list)
-    if (!s) this.sets.set(list, (s = new Set(list)))
-    return s
+  private countsOf(list: string[]): Map<string, number> {
+    let c = this.counts.get(list)
+    if (!c) {
+      c = new Map()
+      for (const id of list) c.set(id, (c.get(id) ?? 0) + 1)
+      this.counts.set(list, c)
+    }
+    return c
   }
 
   has(list: string[], id: string): boolean {
-    return this.set(list).has(id)
+    return (this.countsOf(list).get(id) ?? 0) > 0
   }
 
   add(list: string[], id: string): void {
+    const c = this.countsOf(list)
     list.push(id)
-    this.set(list).add(id)
+    c.set(id, (c.get(id) ?? 0) + 1)
   }
 
+  /** Removes the first entry equal to the id (at the next `flush`). */
   remove(list: string[], id: string): void {
-    const s = this.set(list)
-    if (!s.has(id)) return
-    list.splice(list.indexOf(id), 1)
-    if (!list.includes(id)) s.delete(id)
+    const c = this.countsOf(list)
+    const n = c.get(id) ?? 0
+    if (n === 0) return
+    c.set(id, n - 1)
+    let p = this.pending.get(list)
+    if (!p) this.pending.set(list, (p = new Map()))
+    p.set(id, (p.get(id) ?? 0) + 1)
+  }
+
+  /** Carries out the pending removals: each list is swept once, dropping the first entries named. */
+  flush(): void {
+    for (const [list, drop] of this.pending) {
+      let w = 0
+      for (let r = 0; r < list.length; r++) {
+        const id = list[r]
+        const n = drop.get(id)
+        if (n) {
+          drop.set(id, n - 1)
+          continue
+        }
+        list[w++] = id
+      }
+      list.length = w
+    }
+    this.pending.clear()
   }
 }
 
-/**
- * Updates the pinned-child lists of a node's ancestors: the prefixes of its parentID cut at the
- * dots, outermost first. Pinning appends the id and stops at the first ancestor that already
- * lists it; unpinning removes it from each. Ancestors the tree does not hold are skipped.
- */
-export function setHasPinnedChild(
-  lookup: NodeLookup,
-  parentID: string | null | undefined,
-  uniqueID: string,
-  pinned: boolean,
-  lists: PinnedLists = new PinnedLists(),
-): void {
+/** The ancestor walk of `setHasPinnedChild`, leaving removals pending in `lists`. */
+function updateAncestorLists(lookup: NodeLookup, parentID: string | null | undefined, uniqueID: string, pinned: boolean, lists: PinnedLists): void {
   if (!parentID || !uniqueID) return
   const segments = parentID.split('.')
   let prefix = ''
@@ -135,12 +155,29 @@ export function setHasPinnedChild(
   }
 }
 
+/**
+ * Updates the pinned-child lists of a node's ancestors: the prefixes of its parentID cut at the
+ * dots, outermost first. Pinning appends the id and stops at the first ancestor that already
+ * lists it; unpinning removes it from each. Ancestors the tree does not hold are skipped.
+ */
+export function setHasPinnedChild(
+  lookup: NodeLookup,
+  parentID: string | null | undefined,
+  uniqueID: string,
+  pinned: boolean,
+  lists: PinnedLists = new PinnedLists(),
+): void {
+  updateAncestorLists(lookup, parentID, uniqueID, pinned, lists)
+  lists.flush()
+}
+
 /** Fills every folder's pinned-child list from the pin states on the nodes. */
 export function updateHasPinnedChildStatus(root: CollectionItem, lookup: NodeLookup, lists = new PinnedLists()): CollectionItem {
   walkAll(root, (item) => {
     const c = item.Content
-    if (c.isPinned === true && c.uniqueID) setHasPinnedChild(lookup, c.parentID, c.uniqueID, true, lists)
+    if (c.isPinned === true && c.uniqueID) updateAncestorLists(lookup, c.parentID, c.uniqueID, true, lists)
   })
+  lists.flush()
   return root
 }
 
@@ -158,8 +195,9 @@ export function loadFromCache(lookup: NodeLookup, node: CollectionItem, store: P
     // A stored value other than "true" counts as not pinned.
     if (stored !== null) c.isPinned = stored === 'true'
     const after = c.isPinned === true
-    if (!listsFollowNodes || after !== before) setHasPinnedChild(lookup, c.parentID, c.uniqueID, after, lists)
+    if (!listsFollowNodes || after !== before) updateAncestorLists(lookup, c.parentID, c.uniqueID, after, lists)
   })
+  lists.flush()
 }
 
 /** Stores the pin state of the node and of every node below it. */
@@ -231,12 +269,13 @@ export function reconcile(root: CollectionItem, version: number | null, store: P
       } else {
         const before = c.isPinned === true
         c.isPinned = stored === 'true'
-        if (c.isPinned !== before) setHasPinnedChild(lookup, c.parentID, c.uniqueID, c.isPinned, lists)
+        if (c.isPinned !== before) updateAncestorLists(lookup, c.parentID, c.uniqueID, c.isPinned, lists)
       }
     })
     if (version !== null) store.setReconciledVersion(version)
     store.setCached()
   }
+  lists.flush()
   store.setOrder(updateCachedPinnedItems(root, order))
   return root
 }
