@@ -145,6 +145,8 @@ export const deployment: Deployment = {
     }
     const { flags, mode } = demoSearchFlags(page.search, stored)
     Object.assign(config, flags)
+    // The simulated viewer raises application contexts (see its "viewerLink" option): let them in.
+    config.DEEP_LINKING_ENABLED = true
     let storedRegion: string | null = null
     try {
       storedRegion = page.store?.getItem(DEMO_SIGN_ON_KEY) ?? null

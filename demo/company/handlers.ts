@@ -2,6 +2,7 @@ import type { DemoHandler } from './types.ts'
 import { onlineCheckHandler, remoteConfigHandler } from './remoteConfig.ts'
 import { entitlementHandler } from './entitlement.ts'
 import { webPagesHandler } from './webPages.ts'
+import { sitePagesHandler } from './sitePages.ts'
 import { signOutHandler } from './signOut.ts'
 import { attributionHandler } from './attribution.ts'
 import { profilesHandler } from './profiles.ts'
@@ -19,6 +20,7 @@ const webFormsHandler = createWebFormsHandler((user) => demoAccount(user)?.webFo
 export const handlers: DemoHandler[] = [
   onlineCheckHandler,
   webPagesHandler,
+  sitePagesHandler,
   signInHandler,
   webFormsHandler,
   singleSignOnHandler,

@@ -2,6 +2,7 @@ import { readFile, stat } from 'node:fs/promises'
 import { extname, isAbsolute, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { DemoHandler, DemoReply, DemoRequest } from './types.ts'
+import { rebaseDescriptorLinks } from './sitePages.ts'
 
 /** The stand-in company's configuration storage: the demo remote configuration folder. */
 export const REMOTE_ROOT = fileURLToPath(new URL('../content/remote/', import.meta.url))
@@ -71,7 +72,11 @@ export function createRemoteConfigHandler(root: string = REMOTE_ROOT): DemoHandl
     if (file === null) return { status: 400, body: 'Bad path', contentType: 'text/plain; charset=utf-8' }
     try {
       if (!(await stat(file)).isFile()) return notFound()
-      const body = await readFile(file)
+      let body: Uint8Array = await readFile(file)
+      // The descriptors' company web links open the stand-in site of the demo's own origin.
+      if (/(^|\/)navigation_[A-Za-z_]+\.json$/.test(wanted) && req.headers.host) {
+        body = new TextEncoder().encode(rebaseDescriptorLinks(new TextDecoder().decode(body), `http://${req.headers.host}`))
+      }
       const contentType = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
       return { status: 200, body: req.method === 'HEAD' ? '' : new Uint8Array(body), contentType, headers: { 'Cache-Control': 'no-store' } }
     } catch {

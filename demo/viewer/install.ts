@@ -5,6 +5,7 @@
 import { consoleLog } from '../../library/platform/log.ts'
 import { optionsSignature, readInstallOptions, readSnapshot, SNAPSHOT_KEY, STORED_OPTIONS_KEY } from './installOptions.ts'
 import { createSimulatedViewer, type ViewerControl } from './viewer.ts'
+import { deepLinkOption } from './deepLinkOption.ts'
 
 declare global {
   interface Window {
@@ -63,5 +64,8 @@ if (!options.present) {
   })
   // The loader adds its one-shot init handler when the document is parsed; the signal comes after.
   whenParsed(() => control.initialize(options.initDelayMs ?? undefined))
+  // "?viewerLink=productId:ID" or "folioName:NAME": the app was opened through its address scheme.
+  const link = deepLinkOption(location.search, log)
+  if (link) control.fireApplicationContext(link)
   log.info(`simulated viewer installed${saved ? ' (state of the previous page taken up)' : ''}`)
 }

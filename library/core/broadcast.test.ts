@@ -85,6 +85,17 @@ describe('broadcast check', () => {
   })
 
   it.each([
+    ['no stored locale', {}, 'ona', `${REMOTE}notification_en_US.json`],
+    ['a stored locale that is not a locale string', { locale: '../../admin' }, 'ona', `${REMOTE}notification_en_US.json`],
+    ['a build of the region "oj"', { locale: 'en_US' }, 'oj', '/5.6/notification_5.6/notification_en_US.json'],
+  ])('with %s reads %s', async (_, stored, region, url) => {
+    const t = setup({ store: stored })
+    t.appData.appRegion = region as AppData['appRegion']
+    await t.ops.checkForNotification(false)
+    expect(t.http.requests[0].url).toBe(url)
+  })
+
+  it.each([
     ['starts later', entry('x', DAY), false],
     ['starts exactly now', entry('x', 0), false],
     ['has ended', entry('x', -2 * DAY, -1), false],

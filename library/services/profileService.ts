@@ -44,6 +44,30 @@ export interface ProfileState extends Pick<ScreenState, 'appData' | 'user' | 're
   removeFrameLoadHandlers?: () => void
 }
 
+/**
+ * The state the profile service acts on for a page: the root's records, router and update check,
+ * with the page's own alert box, sign-out and (on the Tarn page) its records.
+ */
+export function pageProfileState(
+  root: Pick<ScreenState, 'appData' | 'user' | 'regionPreferences' | 'goToPage' | 'checkForUpdates'>,
+  page: Pick<ProfileState, 'showAlert' | 'logout' | 'tarnData' | 'removeFrameLoadHandlers'>,
+): ProfileState {
+  return {
+    get appData() {
+      return root.appData
+    },
+    get user() {
+      return root.user
+    },
+    get regionPreferences() {
+      return root.regionPreferences
+    },
+    goToPage: (name, options) => root.goToPage(name, options),
+    checkForUpdates: () => root.checkForUpdates(),
+    ...page,
+  }
+}
+
 /** The records the session check reads. */
 export interface SessionCheckState {
   appData: AppData

@@ -1,4 +1,5 @@
-// Registers the views of this screen into the root module (none are built into this release yet).
+// Registers the profile panel, the content of the Tarn page's Me tab.
 import { rootModule } from '../../core/registry.ts'
+import ProfilePanel from '../../modules/myProfile/ProfilePanel.vue'
 
-rootModule()
+rootModule().component('tab:me', ProfilePanel)

@@ -82,7 +82,7 @@ describe('profile page', () => {
     render(s)
     const user = userEvent.setup()
     await user.click(await screen.findByRole('button', { name: 'Demo Business' }))
-    expect(await screen.findByTestId('profile-alert-message')).toHaveProperty('textContent', 'TARN.OFFLINE')
+    expect(await screen.findByTestId('profile-page-alert-message')).toHaveProperty('textContent', 'TARN.OFFLINE')
     await user.click(screen.getByRole('button', { name: 'TARN.OK' }))
     expect(s.selected).toEqual([])
     expect(s.root.logout).not.toHaveBeenCalled()

@@ -8,7 +8,7 @@ import type { PageOptions, UserProfile } from '../../model/appData.ts'
 import type { ScreenState } from '../../model/rootState.ts'
 import type { ViewerApi } from '../../platform/viewer.ts'
 import type { CachingService } from '../../services/cachingService.ts'
-import type { ProfileService, ProfileState } from '../../services/profileService.ts'
+import { pageProfileState, type ProfileService, type ProfileState } from '../../services/profileService.ts'
 
 export const OFFLINE_ALERT = 'TARN.OFFLINE'
 
@@ -66,21 +66,7 @@ export function createProfileCtrl(deps: ProfileCtrlDeps) {
   }
 
   /** The state the profile service acts on: the root's records and router, this page's alert and sign-out. */
-  const state: ProfileState = {
-    get appData() {
-      return root.appData
-    },
-    get user() {
-      return root.user
-    },
-    get regionPreferences() {
-      return root.regionPreferences
-    },
-    goToPage: (name, options) => root.goToPage(name, options),
-    checkForUpdates: () => root.checkForUpdates(),
-    showAlert,
-    logout,
-  }
+  const state: ProfileState = pageProfileState(root, { showAlert, logout })
 
   function getProfiles(): Promise<void> {
     return profileService.getProfiles(state)

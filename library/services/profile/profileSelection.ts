@@ -95,7 +95,7 @@ export function createProfileSelection(deps: SelectionDeps) {
         await run(record, state)
       } catch (e) {
         log.error(`profiles: the selection failed: ${errorText(e)}`)
-        state.appData.showSpinner = false
+        if (state?.appData) state.appData.showSpinner = false
       } finally {
         running = false
       }

@@ -2,6 +2,7 @@
  * Banner records (outside input from the navigation descriptor): the list a page shows, the rotation
  * delay and what a tap opens.
  */
+import { FORBIDDEN_KEYS } from '../../../model/appData.ts'
 import type { Log } from '../../../platform/log.ts'
 
 export interface BannerEntry {
@@ -78,7 +79,7 @@ export function bannerAction(banner: BannerEntry, log: Log): BannerAction {
     log.warn('banners: the banner address is not a usable web address; tap ignored')
     return { kind: 'none' }
   }
-  if (ITEM_ID.test(url)) return { kind: 'item', id: url }
+  if (ITEM_ID.test(url) && !FORBIDDEN_KEYS.has(url)) return { kind: 'item', id: url }
   log.warn('banners: the banner names neither a web address nor a library id; tap ignored')
   return { kind: 'none' }
 }

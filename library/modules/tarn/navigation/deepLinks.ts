@@ -2,6 +2,7 @@
  * Deep links: the viewer's application context (the address the app was opened with) read as
  * outside input, and the viewer address that it turns into.
  */
+import { FORBIDDEN_KEYS } from '../../../model/appData.ts'
 import type { Log } from '../../../platform/log.ts'
 
 export interface DeepLink {
@@ -43,14 +44,14 @@ export function readDeepLink(context: unknown, log: Log): DeepLink | null {
   const folioName = Object.prototype.hasOwnProperty.call(urlQueryString, 'folioName') ? urlQueryString.folioName : undefined
   const productId = Object.prototype.hasOwnProperty.call(urlQueryString, 'productId') ? urlQueryString.productId : undefined
   if (folioName !== undefined && folioName !== '') {
-    if (typeof folioName !== 'string' || !FOLIO_NAME.test(folioName)) {
+    if (typeof folioName !== 'string' || !FOLIO_NAME.test(folioName) || FORBIDDEN_KEYS.has(folioName)) {
       log.warn('deep link: the folio name holds characters other than letters, digits, ".", "_" and "-"; ignored')
       return null
     }
     return { urlScheme, folioName }
   }
   if (productId !== undefined && productId !== '') {
-    if (typeof productId !== 'string' || !PRODUCT_ID.test(productId)) {
+    if (typeof productId !== 'string' || !PRODUCT_ID.test(productId) || FORBIDDEN_KEYS.has(productId)) {
       log.warn('deep link: the product id is not a plain id; ignored')
       return null
     }

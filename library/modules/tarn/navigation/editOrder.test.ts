@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mergeShownOrder, moveId, pinnedFavourites, sortInOrder, withoutId } from './editOrder.ts'
+import { moveId, pinnedFavourites, sortInOrder, withoutId } from './editOrder.ts'
 
 const tile = (id: string) => ({ Content: { uniqueID: id } })
 const ids = (tiles: Array<{ Content: { uniqueID?: string } }>) => tiles.map((t) => t.Content.uniqueID)
@@ -12,15 +12,6 @@ describe('edit-mode order', () => {
     ['the last favourite removed', ['a'], [], []],
   ])('%s', (_why, tiles, order, expected) => {
     expect(ids(sortInOrder(tiles.map(tile), order))).toEqual(expected)
-  })
-
-  it.each([
-    ['nothing hidden', ['a', 'b', 'c'], ['a', 'b', 'c'], ['c', 'a', 'b'], ['c', 'a', 'b']],
-    ['a hidden tile keeps its place', ['a', 'h', 'b', 'c'], ['a', 'b', 'c'], ['c', 'b', 'a'], ['c', 'h', 'b', 'a']],
-    ['a shown tile removed', ['h1', 'a', 'b', 'h2'], ['a', 'b'], ['b'], ['h1', 'b', 'h2']],
-    ['a shown tile not yet stored goes last', ['h', 'a'], ['a', 'n'], ['n', 'a'], ['h', 'n', 'a']],
-  ])('stored order after edits, %s', (_why, stored, before, after, expected) => {
-    expect(mergeShownOrder(stored, before, after)).toEqual(expected)
   })
 
   it('pins once, at the end; removal drops every entry of the id', () => {

@@ -24,25 +24,6 @@ export function sortInOrder<T extends Tile>(tiles: readonly T[], order: readonly
   return slots.filter((t): t is T => t !== undefined)
 }
 
-/**
- * The order to store after the shown tiles were rearranged or removed: ids that the page did not
- * show (hidden by display mode) keep their stored places; the places of the shown ones take the
- * new order. Shown ids that were not stored go last.
- */
-export function mergeShownOrder(stored: readonly string[], shownBefore: readonly string[], shownAfter: readonly string[]): string[] {
-  const before = new Set(shownBefore)
-  const queue = [...shownAfter]
-  const out: string[] = []
-  for (const id of stored) {
-    if (!before.has(id)) out.push(id)
-    else {
-      const next = queue.shift()
-      if (next !== undefined) out.push(next)
-    }
-  }
-  return [...out, ...queue]
-}
-
 /** A list without every entry of an id. */
 export const withoutId = <T extends Tile>(tiles: readonly T[], id: string): T[] => tiles.filter((t) => idOf(t) !== id)
 

@@ -44,8 +44,8 @@ export function webHostOf(address: string, base = 'https://x.invalid/'): string 
 }
 
 /**
- * True when the frame's address belongs to the company: a host with the label "orvane" or
- * "orvane-qas" between two other labels, or one of the extra hosts.
+ * True when the frame's address is one of the company's own web hosts: a host with the label
+ * "orvane" or "orvane-qas" between two other labels, or one of the extra hosts given.
  */
 export function isCompanyAddress(address: string, extra: ReadonlySet<string> = new Set()): boolean {
   const host = webHostOf(address)

@@ -1,0 +1,122 @@
+/**
+ * Edit mode of the favourites page, attached to every collection page: drag-to-sort with SortableJS
+ * once a long press has turned edit mode on, removal with its short pause of the wiggle, and the
+ * pins and unpins relayed from the browse menu. Timers and the sorter end with the page.
+ */
+import Sortable from 'sortablejs'
+import { watch } from 'vue'
+import type { TimerHandle } from '../../../platform/clock.ts'
+import type { CollectionItem } from '../../../services/collection/types.ts'
+import { pinnedFavourites, sortInOrder, withoutId } from './editOrder.ts'
+import type { NavCollectionPage, NavEnv, NavHost } from './host.ts'
+
+export const RESHAKE_MS = 800
+const LEGACY_ANDROID = ['Android 4.1', 'Android 4.2', 'Android 4.3']
+const idOf = (n: CollectionItem): string => n.Content.uniqueID ?? ''
+
+/** The ids of the grid's tile items in on-screen order. */
+export function sortByUI(grid: HTMLElement): string[] {
+  return Array.from(grid.children)
+    .map((el) => (el as HTMLElement).dataset.uniqueId ?? '')
+    .filter((id) => id !== '')
+}
+
+export function attachEditMode(page: NavCollectionPage, host: NavHost, env: NavEnv): () => void {
+  const td = host.tarnData
+  const { collectionService, analyticsService } = env.services
+  const legacyAndroid = host.root.appData.isAndroid && LEGACY_ANDROID.some((v) => env.page.userAgent().includes(v))
+  let sorter: Sortable | null = null
+  let reshake: TimerHandle | null = null
+  const isFavouritesRoot = (): boolean => page.level === '1' && td.libraryFilter === 'favourites'
+
+  function bookkeepRemoval(node: CollectionItem): void {
+    collectionService.updatePinStatusCache(idOf(node), false)
+    collectionService.removePinItemCache(idOf(node))
+    page.scope.emit('tarn:tileRemoved', node)
+  }
+
+  function sortInEditMode(order: readonly string[]): CollectionItem[] {
+    const next = sortInOrder(page.tiles.value, order)
+    page.setTiles(next)
+    if (isFavouritesRoot()) td.favouritesCollection.splice(0, td.favouritesCollection.length, ...next)
+    collectionService.sort(order)
+    return next
+  }
+
+  const ops = {
+    setShakingState(on: boolean): void {
+      page.shaking.value = on === true && !legacyAndroid
+      page.collectionPageData.isShake = page.shaking.value
+    },
+    removeTileInEditMode(node: CollectionItem): void {
+      const id = idOf(node)
+      if (!id) return
+      ops.setShakingState(false)
+      void analyticsService.trackCustomEvent(host.root, 8, `overview:remove:${node.Content.Name ?? ''}`)
+      const order = page.tiles.value.map(idOf).filter((x) => x !== '' && x !== id)
+      page.collectionOrder = order
+      page.setTiles(withoutId(page.tiles.value, id))
+      sortInEditMode(order)
+      bookkeepRemoval(node)
+      page.scope.clearTimer(reshake)
+      reshake = page.scope.setTimeout(() => ops.setShakingState(page.getSortingState()), RESHAKE_MS)
+    },
+    onPinnedFromMenu(node: CollectionItem): void {
+      const next = pinnedFavourites(td.favouritesCollection, node)
+      if (!next) return
+      const shownSeparately = page.tiles.value !== td.favouritesCollection
+      td.favouritesCollection.push(node)
+      if (td.libraryFilter === 'favourites' && shownSeparately && !page.tiles.value.some((t) => idOf(t) === idOf(node))) {
+        page.setTiles([...page.tiles.value, node])
+      } else if (td.libraryFilter === 'favourites') page.setTiles(td.favouritesCollection)
+      collectionService.updatePinStatusCache(idOf(node), true)
+      collectionService.addPinItemCache(idOf(node))
+    },
+    /** An unpin is stored in every case, whether or not the tile is shown. */
+    onUnpin(node: CollectionItem): void {
+      const id = idOf(node)
+      if (!id) return
+      if (td.libraryFilter === 'favourites' && page.tiles.value.some((t) => idOf(t) === id)) page.setTiles(withoutId(page.tiles.value, id))
+      bookkeepRemoval(node)
+      td.favouritesCollection.splice(0, td.favouritesCollection.length, ...withoutId(td.favouritesCollection, id))
+    },
+  }
+  page.extend(ops)
+
+  function startSorting(grid: HTMLElement): void {
+    if (sorter) {
+      sorter.option('disabled', false)
+      return
+    }
+    sorter = Sortable.create(grid, {
+      animation: 150,
+      delay: 0,
+      touchStartThreshold: 3,
+      draggable: '[data-unique-id]',
+      scroll: true,
+      scrollSensitivity: 200,
+      scrollSpeed: 10,
+      onEnd: () => {
+        const order = sortByUI(grid)
+        page.collectionOrder = order
+        sortInEditMode(order)
+      },
+    })
+  }
+
+  const stop = watch(
+    () => [page.collectionPageData.isSort, page.gridElement.value] as const,
+    ([on, grid]) => {
+      if (page.level !== '1' || !grid) return
+      if (on) startSorting(grid)
+      else sorter?.option('disabled', true)
+    },
+  )
+
+  return () => {
+    stop()
+    sorter?.destroy()
+    sorter = null
+    page.scope.clearTimer(reshake)
+  }
+}
