@@ -1,9 +1,13 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import type { FakeReply } from '../platform/http.ts'
+import { systemClock } from '../platform/clock.ts'
+import { browserFrames } from '../platform/frames.ts'
+import { fakeHttp, type FakeReply } from '../platform/http.ts'
+import { memoryLog } from '../platform/log.ts'
 import { BUSINESS_OWNER, onaReply, signInRig, type SignInRig } from './fixtures/signIn.ts'
 import { MESSAGE_FLAGS } from './login/messages.ts'
+import { createWebFormSteps } from './login/webFormSteps.ts'
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36'
 
@@ -104,6 +108,22 @@ describe('signIn: replies and failures', () => {
     const rig = signInRig({ handler: answering({ status: 200, body: onaReply({ Result: 'false', Code: 'GW900788', FriendlyMessage: 'Choose a new one' }) }) })
     await rig.service.signIn(rig.state)
     expect(shown(rig)).toEqual(['showIncorrectLoginMessage'])
+    expect(rig.state.appData.showSpinner).toBe(false)
+  })
+
+  it.each([
+    ['no embedded browser', () => null, { US: 'https://m.orvane.com' }],
+    ['no company site for the country', () => document.createElement('iframe'), {}],
+  ])('a web-form step that cannot show the form (%s) ends on the incorrect-login message', async (_why, frame, mobileSites) => {
+    const webSteps = createWebFormSteps({
+      frames: browserFrames(memoryLog()), frame, document: () => document, http: fakeHttp(), clock: systemClock(), log: memoryLog(),
+      config: { APP_REGION: 'ona', QA_MODE: false }, mobileSites, toQa: (a) => a, storedLocale: () => 'en_US', signIn: vi.fn(),
+    })
+    const rig = signInRig({ handler: answering({ status: 200, body: onaReply({ Result: 'false', Code: 'GW900788', FriendlyMessage: 'Choose a new one' }) }), extra: { webSteps } })
+    await rig.service.signIn(rig.state)
+    expect(shown(rig)).toEqual(['showIncorrectLoginMessage'])
+    expect(rig.state.showMessage).toBe(true)
+    expect(rig.state.incorrectLoginText).toEqual({ markup: 'Choose a new one' })
     expect(rig.state.appData.showSpinner).toBe(false)
   })
 
