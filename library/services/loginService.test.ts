@@ -160,7 +160,7 @@ describe('viewer sign-in', () => {
     ['a business owner with a PIN level', { user: { username: 'jdoe', password: 'p' }, store: { 'jdoe.pinLevel': '5' } }, BUSINESS_OWNER, 'jdoe:US:BusinessOwner:5'],
     ['an empty stored PIN level', { user: { username: 'jdoe', password: 'p' }, store: { 'jdoe.pinLevel': '' } }, BUSINESS_OWNER, 'jdoe:US:BusinessOwner'],
     ['a name with a blank in Canada', { user: { username: 'j doe', password: 'p' }, appData: { selectedCountryId: 'CA' }, store: { selectedCountryId: 'CA' } }, BUSINESS_OWNER, 'j%20doe:CA:BusinessOwner'],
-    ['a stored country that carries fields of its own', { user: { username: 'jdoe', password: 'p' }, config: { APP_REGION: 'oj' }, store: { selectedCountryId: 'US:Customer:99' } }, '', 'jdoe:US%3ACustomer%3A99:'],
+    ['a stored country that carries fields of its own', { user: { username: 'jdoe', password: 'p' }, config: { APP_REGION: 'oj' as const }, store: { selectedCountryId: 'US:Customer:99' } }, '', 'jdoe:US%3ACustomer%3A99:'],
   ])('signs in %s under the composed name', async (_why, opts, reply, name) => {
     const rig = signInRig({ handler: answering({ status: 200, body: reply }), ...opts })
     await rig.service.signIn(rig.state)
