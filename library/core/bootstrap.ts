@@ -1,5 +1,5 @@
 // Starts the app once the loader is done: platform adapters, services, root controller, root views.
-import { createApp, h, reactive } from 'vue'
+import { createApp, h, reactive, watch } from 'vue'
 import { browserPlatform } from '../platform/index.ts'
 import { rootScope } from '../platform/framework/scope.ts'
 import { errorText } from '../platform/log.ts'
@@ -13,14 +13,18 @@ import { createServices, factoryReader } from './services.ts'
 import { createSessionPolicy } from './sessionPolicy.ts'
 import { createStartup } from './startup.ts'
 import { deployment } from './deployment.ts'
+import { applyDocumentLanguage } from './documentLanguage.ts'
+import { fatalText } from './fatalText.ts'
 import { provideScope } from '../platform/framework/vue.ts'
 import AppRoot from './views/AppRoot.vue'
 
-function showFatalError(text: string): void {
-  const p = document.createElement('p')
-  p.className = 'start-failed'
-  p.textContent = text
-  document.body.replaceChildren(p)
+/**
+ * Replaces the app with a plain, final text: the text key's entry of the table in use when one is
+ * loaded, the given text otherwise; styled by the root's sheet, with the same look inline.
+ */
+function showFatalError(text: string, key?: string, translate?: (key: string) => string): void {
+  const translated = key && translate ? translate(key) : ''
+  document.body.replaceChildren(fatalText(document, translated && translated !== key ? translated : text))
 }
 
 export function bootstrap(published: LoaderValues, module: RootModule): void {
@@ -63,13 +67,15 @@ export function bootstrap(published: LoaderValues, module: RootModule): void {
   let alertUser: (key: string) => void = (key) => log.warn(`message before the root was ready: ${key}`)
   const services = createServices(factory, platform, config, loader, {
     broadcast: (event, ...args) => scope.broadcast(event, ...args),
-    showFatalError,
+    showFatalError: (text, key) => showFatalError(text, key, (k) => translate(k)),
     demoOrigin: deployment.ownOriginServes ? location.origin : null,
     rewritePreferences: (prefs) => deployment.regionPreferences(prefs, location.origin),
     alertUser: (key) => alertUser(key),
     mobileSites: deployment.hosts(location.origin).mobileSites,
   }, { cachingService, helperService, appData: ctrl.appData })
   translate = (key, params) => services.localizationService.translate(key, params as never)
+  // The document's language follows the text tables in use.
+  watch(services.localizationService.currentLocale, (locale) => applyDocumentLanguage(document, locale), { immediate: true })
 
   const prompt = createAppUpdatePrompt({
     appData: ctrl.appData,

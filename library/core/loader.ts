@@ -5,6 +5,7 @@ import { cacheStamp } from '../platform/page.ts'
 import type { ViewerApi } from '../platform/viewer.ts'
 import type { LoaderValues } from '../model/rootState.ts'
 import { FEATURE_MODULES, ROOT_MODULE, ROOT_TEMPLATE, STYLE_SHEETS } from './modules.ts'
+import { fatalText } from './fatalText.ts'
 
 /** How long the connectivity probe may take before the start counts as offline. */
 export const PROBE_TIMEOUT_MS = 4000
@@ -200,10 +201,7 @@ export function createLoader(deps: LoaderDeps): Loader {
       return
     }
     log.error('loader: start failed again; giving up')
-    const p = doc.createElement('p')
-    p.className = 'start-failed'
-    p.textContent = START_FAILED_TEXT
-    doc.body.replaceChildren(p)
+    doc.body.replaceChildren(fatalText(doc, START_FAILED_TEXT))
     finish('failed')
   }
 

@@ -75,8 +75,8 @@ export function factoryReader(registered: Map<string, unknown>) {
 export interface ServiceHooks {
   /** Sends an event down the whole screen tree. */
   broadcast: (event: string, ...args: unknown[]) => void
-  /** Replaces the app with a plain, final error text. */
-  showFatalError: (text: string) => void
+  /** Replaces the app with a plain, final error text (the key's text when its table is loaded). */
+  showFatalError: (text: string, key?: string) => void
   /** The demo build points the company's addresses at its own origin. */
   demoOrigin: string | null
   /** The region preferences as this build uses them. */

@@ -185,7 +185,7 @@ describe('loadRegionPreferences', () => {
       const { service, platform, showFatalError } = setup({ reply: () => ({ status: 503 }) })
       platform.page.session.set(REGION_PREFERENCES_RELOADS_KEY, String(MAX_REGION_PREFERENCES_RELOADS))
       void service.loadRegionPreferences()
-      await vi.waitFor(() => expect(showFatalError).toHaveBeenCalledWith(REGION_PREFERENCES_FAILED_TEXT))
+      await vi.waitFor(() => expect(showFatalError).toHaveBeenCalledWith(REGION_PREFERENCES_FAILED_TEXT, 'ERROR.REGION_SETTINGS_FAILED'))
       expect(platform.page.navigations).toEqual([])
     })
 

@@ -34,6 +34,7 @@ export const REGION_PREFERENCES_TIMEOUT_MS = 15_000
 /** Restarts after failed loads of the region preferences, counted per tab, before the app gives up. */
 export const MAX_REGION_PREFERENCES_RELOADS = 3
 export const REGION_PREFERENCES_RELOADS_KEY = 'tarn.regionPreferencesReloads'
+export const REGION_PREFERENCES_FAILED_KEY = 'ERROR.REGION_SETTINGS_FAILED'
 export const REGION_PREFERENCES_FAILED_TEXT =
   'The app could not load its region settings. Please check your connection, then close the app and open it again.'
 
@@ -90,8 +91,11 @@ export interface RegionServiceDeps {
   random: () => number
   cachingService: RegionStorage
   authenticationService: RegionAuthentication
-  /** Shows a plain, final error text in place of the app (when the preferences cannot be had). */
-  showFatalError: (text: string) => void
+  /**
+   * Shows a plain, final error text in place of the app (when the preferences cannot be had): the
+   * text key's entry when a text table is loaded, the given text otherwise.
+   */
+  showFatalError: (text: string, key?: string) => void
   /**
    * Region secrets some sign-in variants need (cipher key, authorisation header values). They come
    * from a setting, never from the shipped file, and are added to the loaded record in memory.
@@ -226,7 +230,7 @@ export function createRegionService(deps: RegionServiceDeps) {
     const reloads = Number.isFinite(stored) && stored > 0 ? stored : 0
     if (reloads >= MAX_REGION_PREFERENCES_RELOADS) {
       log.error(`region preferences: still failing after ${reloads} restarts; giving up`)
-      deps.showFatalError(REGION_PREFERENCES_FAILED_TEXT)
+      deps.showFatalError(REGION_PREFERENCES_FAILED_TEXT, REGION_PREFERENCES_FAILED_KEY)
       return
     }
     page.sessionSet(REGION_PREFERENCES_RELOADS_KEY, String(reloads + 1))

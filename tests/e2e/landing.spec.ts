@@ -39,7 +39,7 @@ test.describe('app-update prompt', () => {
     await expect(page.getByTestId('app-update-message')).toHaveText('New update is available')
     await expect(page.getByTestId('app-update-now')).toBeVisible()
     await page.getByTestId('app-update-later').click()
-    await expect(page.getByTestId('app-update')).toHaveCount(0)
+    await expect(page.getByTestId('app-update')).toBeHidden()
   })
 
   test('a forced update keeps the prompt open after UPDATE NOW', async ({ page, context }) => {

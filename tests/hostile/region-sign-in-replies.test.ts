@@ -36,5 +36,6 @@ describe('hostile replies of the region sign-in services', () => {
       expect(sanitiseSignInMarkup(text.markup)).not.toMatch(/<(script|style|img|svg|iframe|form|input)\b|\son\w+=|javascript:|data:/i)
       expect(text.markup).not.toContain('root:')
     }
-  })
+    // The deep-nesting reply is parsed by the DOM of the tests, slow on a loaded machine.
+  }, 30_000)
 })

@@ -2,7 +2,7 @@
  * The publication dialog of the Tarn page: opening it for a publication, its button labels, the
  * size line, the three buttons and their tap ladder, and the progress of a running download.
  */
-import { nextTick } from 'vue'
+import { markRaw, nextTick } from 'vue'
 import { errorText } from '../../platform/log.ts'
 import type { ViewerFolio, ViewerTransaction } from '../../platform/viewer.ts'
 import { TARN_EVENTS, type ShowProgressRecord, type TarnPage } from './tarnPage.ts'
@@ -95,6 +95,7 @@ export function createFolioDialog(page: TarnPage): FolioDialog {
   }
 
   function showModalLoad(folio: ViewerFolio): void {
+    markRaw(folio)
     tarnData.showFolioModal = true
     tarnData.showFolioProgress = false
     page.page.folio = folio
@@ -142,7 +143,7 @@ export function createFolioDialog(page: TarnPage): FolioDialog {
   function afterTransaction(tx: ViewerTransaction | null, update: boolean | undefined): void {
     tarnData.showFolioProgress = false
     const folio = tx?.folio ?? null
-    if (folio && page.page.folio?.id === folio.id) page.page.folio = folio
+    if (folio && page.page.folio?.id === folio.id) page.page.folio = markRaw(folio)
     localizationHandler(update)
     if (folio) scope.broadcast(TARN_EVENTS.applyDownload, folio)
   }
@@ -228,7 +229,7 @@ export function createFolioDialog(page: TarnPage): FolioDialog {
     tx.completedSignal.addOnce(() => {
       if (!page.page.alive) return
       const removed = tx.folio ?? folio
-      if (page.page.folio?.id === removed.id) page.page.folio = removed
+      if (page.page.folio?.id === removed.id) page.page.folio = markRaw(removed)
       scope.broadcast(TARN_EVENTS.applyRemove, removed)
       scope.setTimeout(() => localizationHandler(), REMOVE_REFRESH_MS)
     }, page)
@@ -248,7 +249,7 @@ export function createFolioDialog(page: TarnPage): FolioDialog {
       log.warn(`publication dialog: transactions could not be listed: ${errorText(e)}`)
     }
     const last = all.length > 0 ? all[all.length - 1] : null
-    tarnData.currentFolio = last
+    tarnData.currentFolio = last ? markRaw(last) : null
     const first = last?.folio?.currentTransactions?.[0]
     const selected = tarnData.selectedFolio
     if (record?.showFolioProgress === true && last?.folio && first && first.progress !== 100 && selected?.state !== 1000) {

@@ -284,7 +284,7 @@ export function createFolioTile(deps: FolioTileDeps) {
     if (!f) return
     if (!f.isCompatible) return alert('TARN.FOLIO_UPDATE')
     downloadButtonWasClicked = true
-    tarnData.selectedFolio = f
+    tarnData.selectedFolio = markRaw(f)
     const online = loader.isOnline
     if (f.isPurchasable) {
       if (!online) return alert('TARN.FOLIO_OFFLINE')

@@ -2,7 +2,7 @@
  * The controller of the folder, web-link and app-link tiles: the tile image (in-app, then the
  * online one from the image cache), the badge or folder count, and the tap.
  */
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { Scope } from '../../../platform/framework/scope.ts'
 import { errorText } from '../../../platform/log.ts'
 import type { CollectionItem } from '../../../services/collection/types.ts'
@@ -95,8 +95,8 @@ export function createLinkTile(deps: LinkTileDeps) {
         showCount()
         return
       }
-      tarnData.pageHistory.push(node)
-      tarnData.currentPage = node
+      tarnData.pageHistory.push(markRaw(node))
+      tarnData.currentPage = markRaw(node)
       void analyticsService.trackCustomEvent(root, 1, analyticsAction(node.Content.uniqueID))
       page.goToCollection(node.Content.uniqueID ?? '')
       return
