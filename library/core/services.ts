@@ -107,6 +107,7 @@ export function createServices(
   const networkService = factory('networkService')({ http, viewer, config, page, clock, log, random })
   const configService = factory('configService')({ http, cachingService, networkService, config, loader, page, clock, log, random })
   const authenticationService = factory('authenticationService')({
+    ownOrigin: hooks.demoOrigin,
     http, cookies, log, clock, page, viewer, config, random, cachingService, networkService,
     screen: factory('browserSignOutScreen')(document, frames, log),
     history: { length: () => window.history.length, push: (a) => window.history.pushState(null, '', a) },
