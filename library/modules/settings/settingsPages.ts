@@ -48,13 +48,12 @@ interface Opener {
   about?: boolean
   contactUs?: boolean
   action?: string
-  hideTitle?: boolean
 }
 
 const OPENERS = {
   about: { field: 'aboutUrl', titleKey: 'TARN.ABOUT', about: true, contactUs: false },
   contacts: { field: 'contactUrl', titleKey: 'TARN.CONTACTS', about: false, contactUs: true, action: 'settings:help' },
-  faq: { field: 'faqUrl', titleKey: 'TARN.FAQ', hideTitle: true },
+  faq: { field: 'faqUrl', titleKey: 'TARN.FAQ' },
 } as const satisfies Record<string, Opener>
 
 /** The tablet's tab link ids and the frames of their panels. */
@@ -199,8 +198,12 @@ export function createSettingsPages(deps: SettingsPagesDeps) {
     const opener: Opener = OPENERS[which]
     appData.showSpinner = true
     if (opener.action) void services.analyticsService.trackCustomEvent(page, 8, opener.action)
-    if (opener.about !== undefined) tarnData.about = opener.about
-    if (opener.contactUs !== undefined) tarnData.contactUs = opener.contactUs
+    // The flags name the page shown in the in-app frame; the Tarn page shows that frame while one
+    // is set, so a tablet's panel frames leave them alone.
+    if (!tarnData.isTablet) {
+      if (opener.about !== undefined) tarnData.about = opener.about
+      if (opener.contactUs !== undefined) tarnData.contactUs = opener.contactUs
+    }
     const path = pagePath(opener.field)
     if (!path) {
       appData.showSpinner = false
@@ -217,7 +220,6 @@ export function createSettingsPages(deps: SettingsPagesDeps) {
           })
         }, OPEN_DELAY_MS)
         deps.closeLists()
-        if (opener.hideTitle) tarnData.hideWebViewerTitle = true
       })
       .catch((e: unknown) => {
         log.error(`settings: the page title could not be looked up: ${errorText(e)}`)
