@@ -1,0 +1,92 @@
+import { readFileSync } from 'node:fs'
+import { expect, test, type Page } from '@playwright/test'
+import { DEMO_DOCUMENTS } from '../../demo/company/search.ts'
+import { DEMO_PRODUCT_PREFIX, DEMO_PRODUCTS } from '../../demo/viewer/catalogue.ts'
+import { IBO_SIGN_IN_NAME, SIGNED_IN_IBO, seedStore, seriousA11yViolations } from './helpers.ts'
+
+// The demo's broadcast messages, marked seen, so that no popup covers the page.
+const broadcasts = JSON.parse(readFileSync(new URL('../../demo/content/remote/ONA/Config/5.6/notification_5.6/notification_en_US.json', import.meta.url), 'utf8')) as Record<string, unknown>
+const SEEN = {
+  displayedNotificationsonaUSen: JSON.stringify(broadcasts.emergency_notifications ?? []),
+  displayedNewsNotificationsonaUSen: JSON.stringify(broadcasts.news_notifications ?? []),
+}
+const SUGGEST = '/getSuggest/json/'
+const SEARCH = '/getMessage/json/'
+
+async function openTarn(page: Page, mode: 'online' | 'offline'): Promise<void> {
+  await page.goto(`/index.html?search=${mode}&viewerUser=${encodeURIComponent(IBO_SIGN_IN_NAME)}`)
+  await expect(page.getByTestId('page-tarn')).toBeVisible()
+  await expect(page.locator('.collection-page[data-level="1"] .tarn-tile').first()).toBeVisible({ timeout: 15_000 })
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0)
+}
+
+/** The search tab's panel. */
+const searchPanel = (page: Page) => page.getByRole('tabpanel', { name: 'Search' })
+
+const titleOf = (productId: string) => DEMO_PRODUCTS.find((p) => DEMO_PRODUCT_PREFIX + p.slug === productId)?.title
+const downloaded = new Set(DEMO_PRODUCTS.filter((p) => p.status === 'installed' || p.status === 'updatable').map((p) => p.title))
+const vitalux = new Set(DEMO_DOCUMENTS.filter((d) => d.brand === 'Vitalux').map((d) => titleOf(d.product_id)))
+
+test.describe('search with online search on', () => {
+  test.beforeEach(async ({ context }) => seedStore(context, { ...SIGNED_IN_IBO, ...SEEN }))
+
+  test('typing shows suggestions after the pause with one request; the button shows the results; back ends the search @tablet', async ({ page }, info) => {
+    const suggestions: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes(SUGGEST)) suggestions.push(String((r.postDataJSON() as { keyword?: string }).keyword))
+    })
+    await openTarn(page, 'online')
+    await page.getByRole('tab', { name: 'Search' }).click()
+    const box = searchPanel(page).getByRole('search')
+    const field = box.getByRole('searchbox')
+    await field.pressSequentially('vita', { delay: 150 })
+    await page.waitForTimeout(600)
+    expect(suggestions).toEqual([])
+    const terms = box.getByRole('region', { name: 'Suggestions' })
+    await expect(terms.getByRole('button').first()).toBeVisible()
+    expect(suggestions).toEqual(['vita'])
+    await expect(box.getByRole('region', { name: 'Popular keywords' }).getByRole('button', { name: 'vitamins' })).toBeVisible()
+    await page.screenshot({ path: info.outputPath('search-suggestions.png') })
+    expect(await seriousA11yViolations(page)).toEqual([])
+
+    await field.fill('vitalux')
+    const searched = page.waitForRequest((r) => r.url().includes(SEARCH))
+    await box.getByRole('button', { name: 'Search', exact: true }).click()
+    await searched
+    const results = searchPanel(page).getByTestId('online-search-results')
+    await expect(results.getByTestId('search-tile').first()).toBeVisible()
+    const count = await results.getByTestId('search-tile').count()
+    expect(count).toBeGreaterThan(1)
+    await expect(results.getByTestId('search-count-line')).toHaveText(`${count} results`)
+    if (info.project.name === 'phone') await expect(results.getByTestId('search-term-line')).toHaveText("Search 'vitalux'")
+    await page.screenshot({ path: info.outputPath('search-results.png') })
+    expect(await seriousA11yViolations(page)).toEqual([])
+
+    // The Home tab shows the results in place of the collection pages; back ends the search.
+    await page.getByRole('tab', { name: 'Home' }).click()
+    await expect(page.getByTestId('online-search-results').getByTestId('search-tile').first()).toBeVisible()
+    await expect(page.locator('.collection-page[data-level="1"]')).toBeHidden()
+    await page.getByTestId('search-back').click()
+    await expect(page.getByTestId('online-search-results')).toHaveCount(0)
+    await expect(page.locator('.collection-page[data-level="1"]')).toBeVisible()
+  })
+
+})
+
+test.describe('search with the offline box', () => {
+  test.beforeEach(async ({ context }) => seedStore(context, { ...SIGNED_IN_IBO, ...SEEN }))
+
+  test('each key searches the publications, best matches first, without a request', async ({ page }) => {
+    const requests: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/demo-company/search/')) requests.push(r.url())
+    })
+    await openTarn(page, 'offline')
+    await page.getByRole('tab', { name: 'Search' }).click()
+    await searchPanel(page).getByRole('searchbox').pressSequentially('vitalux catalog')
+    const results = searchPanel(page).getByTestId('offline-search-results')
+    await expect(results.getByTestId('search-tile').first()).toBeVisible()
+    await expect(results.locator('.tile-name').first()).toHaveText('Vitalux Product Catalog')
+    expect(requests).toEqual([])
+  })
+})
