@@ -1,7 +1,5 @@
 import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO_DOCUMENTS } from '../../demo/company/search.ts'
-import { DEMO_PRODUCT_PREFIX, DEMO_PRODUCTS } from '../../demo/viewer/catalogue.ts'
 import { IBO_SIGN_IN_NAME, SIGNED_IN_IBO, seedStore, seriousA11yViolations } from './helpers.ts'
 
 // The demo's broadcast messages, marked seen, so that no popup covers the page.
@@ -22,10 +20,6 @@ async function openTarn(page: Page, mode: 'online' | 'offline'): Promise<void> {
 
 /** The search tab's panel. */
 const searchPanel = (page: Page) => page.getByRole('tabpanel', { name: 'Search' })
-
-const titleOf = (productId: string) => DEMO_PRODUCTS.find((p) => DEMO_PRODUCT_PREFIX + p.slug === productId)?.title
-const downloaded = new Set(DEMO_PRODUCTS.filter((p) => p.status === 'installed' || p.status === 'updatable').map((p) => p.title))
-const vitalux = new Set(DEMO_DOCUMENTS.filter((d) => d.brand === 'Vitalux').map((d) => titleOf(d.product_id)))
 
 test.describe('search with online search on', () => {
   test.beforeEach(async ({ context }) => seedStore(context, { ...SIGNED_IN_IBO, ...SEEN }))
