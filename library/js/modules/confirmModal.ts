@@ -1,4 +1,5 @@
-// Registers the views of this screen into the root module (none are built into this release yet).
+// The confirm dialog is placed by each layout of the settings tab (one instance each); this module
+// registers nothing of its own.
 import { rootModule } from '../../core/registry.ts'
 
 rootModule()

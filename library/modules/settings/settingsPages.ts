@@ -48,13 +48,12 @@ interface Opener {
   about?: boolean
   contactUs?: boolean
   action?: string
-  hideTitle?: boolean
 }
 
 const OPENERS = {
   about: { field: 'aboutUrl', titleKey: 'TARN.ABOUT', about: true, contactUs: false },
   contacts: { field: 'contactUrl', titleKey: 'TARN.CONTACTS', about: false, contactUs: true, action: 'settings:help' },
-  faq: { field: 'faqUrl', titleKey: 'TARN.FAQ', hideTitle: true },
+  faq: { field: 'faqUrl', titleKey: 'TARN.FAQ' },
 } as const satisfies Record<string, Opener>
 
 /** The tablet's tab link ids and the frames of their panels. */
@@ -217,7 +216,6 @@ export function createSettingsPages(deps: SettingsPagesDeps) {
           })
         }, OPEN_DELAY_MS)
         deps.closeLists()
-        if (opener.hideTitle) tarnData.hideWebViewerTitle = true
       })
       .catch((e: unknown) => {
         log.error(`settings: the page title could not be looked up: ${errorText(e)}`)

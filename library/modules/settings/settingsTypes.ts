@@ -23,7 +23,6 @@ export interface SettingsTarnData {
   position: number
   navPress: boolean
   alertSettingProfile: boolean
-  [field: string]: unknown
 }
 
 /** The Tarn page's shared screen state as the settings tab sees it. */

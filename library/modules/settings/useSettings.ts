@@ -13,6 +13,8 @@ import { createSettingsCtrl, type SettingsCtrl } from './settingsCtrl.ts'
 import { createSettingsPages, type SettingsPages } from './settingsPages.ts'
 import type { SettingsPage, SettingsTarnData } from './settingsTypes.ts'
 import { animateScroll } from './animateScroll.ts'
+import { TARN_PAGE } from '../tarn/keys.ts'
+import { TARN_NAVIGATION } from '../tarn/navigation/tarnNavigation.ts'
 
 /** What the settings tab needs of the Tarn page it sits on. */
 export interface SettingsHost {
@@ -52,8 +54,20 @@ export function settingsPageOf(root: RootScreen, host: SettingsHost): SettingsPa
 }
 
 /** Finds the Tarn page around the tab; a scope without one gets a stand-alone state. */
-export function lookupSettingsHost(_scope: Scope, root: RootScreen): SettingsHost {
-  return standaloneHost(root)
+export function lookupSettingsHost(scope: Scope, root: RootScreen): SettingsHost {
+  const tarn = scope.lookup(TARN_PAGE)
+  if (!tarn) return standaloneHost(root)
+  const nav = scope.lookup(TARN_NAVIGATION)
+  return {
+    tarnData: tarn.tarnData,
+    showAlert: (key, confirm, force) => tarn.showAlert(key, confirm, force),
+    // Marked open, the page's frame is closed by the bar's close button as a web page is.
+    showFrame: () => {
+      if (!nav) return
+      nav.frame.state.open = true
+      nav.frame.state.shown = true
+    },
+  }
 }
 
 export function provideSettings(): SettingsView {

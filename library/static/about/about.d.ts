@@ -1,5 +1,6 @@
 /** Types of the about page's script (a plain module that ships as it is). */
 export const PRIVACY_SHOW_DELAY_MS: number
+export const MAX_VERSION_LENGTH: number
 export function versionFromQuery(search: string): string
 export interface AboutPageOptions {
   search: string

@@ -13,13 +13,38 @@ const SECTIONS = {
   privacy: (locale) => `../privacyPolicy/privacy_policy_${locale}`,
 }
 
-/** The first "v" of a query, "+" read as a blank and escapes decoded; empty when absent or malformed. */
+/** The longest version text shown. */
+export const MAX_VERSION_LENGTH = 40
+const SAFE_SCHEME = /^(https?|mailto|tel):/i
+const ANY_SCHEME = /^[a-z][a-z0-9+.-]*:/i
+
+/**
+ * The first "v" of a query, "+" read as a blank and escapes decoded, without control characters and
+ * at most 40 characters long; empty when absent or malformed.
+ */
 export function versionFromQuery(search) {
+  let value = ''
   try {
-    return new URLSearchParams(search).get('v') ?? ''
+    value = new URLSearchParams(search).get('v') ?? ''
   } catch {
     return ''
   }
+  return value.replace(/[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g, '').slice(0, MAX_VERSION_LENGTH)
+}
+
+/** Bounds of a fetched terms or privacy page: larger or deeper replies are treated as failed fetches. */
+export const MAX_REPLY_LENGTH = 1_000_000
+export const MAX_REPLY_DEPTH = 64
+
+/** True when an element has descendants more than `max` levels below it (walked without recursion). */
+function depthOver(root, max) {
+  const stack = [[root, 0]]
+  while (stack.length) {
+    const [el, depth] = stack.pop()
+    if (depth > max) return true
+    for (const child of el.children) stack.push([child, depth + 1])
+  }
+  return false
 }
 
 /**
@@ -74,11 +99,17 @@ export function initAboutPage(doc, options) {
 
   /** Puts the fetched page's wrapper block (without scripts and without its own heading) into the section. */
   const fill = (name, text) => {
+    if (typeof text !== 'string' || text.length > MAX_REPLY_LENGTH) throw new Error('reply too large')
     const fetched = new DOMParser().parseFromString(text, 'text/html')
     const wrapper = fetched.querySelector('body > .fullscreen') ?? fetched.body
-    for (const el of wrapper.querySelectorAll('script, iframe, object, embed, h1')) el.remove()
-    for (const el of wrapper.querySelectorAll('*')) {
-      for (const attr of [...el.attributes]) if (/^on/i.test(attr.name)) el.removeAttribute(attr.name)
+    if (depthOver(wrapper, MAX_REPLY_DEPTH)) throw new Error('reply nested too deeply')
+    for (const el of wrapper.querySelectorAll('script, iframe, frame, frameset, object, embed, base, meta, link, style, form, h1')) el.remove()
+    for (const el of [wrapper, ...wrapper.querySelectorAll('*')]) {
+      for (const attr of [...el.attributes]) {
+        const name = attr.name.toLowerCase()
+        const address = /^(href|src|xlink:href|action|formaction|srcset)$/.test(name) ? attr.value.replace(/[\s\u0000-\u001f]/g, '') : ''
+        if (name.startsWith('on') || name === 'style' || (address && ANY_SCHEME.test(address) && !SAFE_SCHEME.test(address))) el.removeAttribute(attr.name)
+      }
     }
     addSheet(name)
     parts[name].section.replaceChildren(doc.importNode(wrapper, true))
@@ -96,7 +127,8 @@ export function initAboutPage(doc, options) {
     waiting.textContent = loadingText
     p.section.replaceChildren(waiting)
     p.loading = fetchText(`${SECTIONS[name](locale)}.html`)
-      .then((text) => fill(name, text), () => p.section.replaceChildren())
+      .then((text) => fill(name, text))
+      .catch(() => p.section.replaceChildren())
       .finally(() => {
         p.loading = null
         p.section.removeAttribute('aria-busy')
