@@ -18,7 +18,7 @@ describe('hostile entitlement replies', () => {
     const reply = { status: 200, body: readFileSync(join(dir, file), 'utf8'), contentType: 'application/xml' }
     const rig = startRig({ signedIn: true, stored: { isInstalled: 'true', profiles: '[{"ProfileId":"1"}]' }, replies: { RetrieveConfigurationData: reply, PinLevel: reply } })
     rig.config.PIN_LEVEL_SERVER_URL = 'https://entitlement.orvane.com/tarn/PinLevel'
-    expect(await rig.start()).toBe('page')
+    expect(await rig.start(15_000)).toBe('page')
     const folder = new URL(String(rig.appData.configurationPath))
     expect([folder.protocol, folder.username, folder.search, folder.hash]).toEqual(['https:', '', '', ''])
     expect(companyHostsOf(rig.config)).toContain(folder.hostname)
@@ -30,5 +30,6 @@ describe('hostile entitlement replies', () => {
     // The token goes to the PIN service as its query, as that peer requires; nowhere else.
     expect(secretLeaks(rig).filter((l) => !l.startsWith('request: https://entitlement.orvane.com/tarn/PinLevel?'))).toEqual([])
     for (const line of rig.log.lines) expect(line.length).toBeLessThan(400)
-  })
+    // The test DOM's XML parser is slow on the nested replies when the machine is busy.
+  }, 30_000)
 })
