@@ -260,6 +260,20 @@ describe('what a finished sign-in leaves behind', () => {
     expect(other.pages.map((p) => p.name)).toEqual(['profile'])
   })
 
+  it('hands a remembered profile to the profile service\'s remembered-profile road when it offers one', async () => {
+    const selectRememberedProfile = vi.fn()
+    const selectProfile = vi.fn()
+    const profile = { ProfileId: '7001', ProfileType: 'BusinessOwner' }
+    const rig = signInRig({
+      handler: answering({ status: 200, body: BUSINESS_OWNER }),
+      store: { 'profileCheck.US.jdoe': 'true', 'rememberProfile.US.jdoe': JSON.stringify(profile) },
+      extra: { profileService: { selectProfile, selectRememberedProfile } },
+    })
+    await rig.service.signIn(rig.state)
+    expect(selectRememberedProfile).toHaveBeenCalledWith(profile, rig.state)
+    expect(selectProfile).not.toHaveBeenCalled()
+  })
+
   it.each([
     ['a first sign-in goes to the tutorial', null, 'tutorial'],
     ['a later one goes to the Tarn page', 'false', 'tarn'],

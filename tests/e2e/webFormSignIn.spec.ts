@@ -23,9 +23,11 @@ function countSignIns(page: Page): () => number {
 }
 
 test.describe('the company web form during sign-in', () => {
-  for (const [user, alias, fields] of [
-    ['demo.new', 'jane.new', ['New username', 'New password', 'Confirm new password']],
-    ['demo.temp', 'demo.temp', ['New password', 'Confirm new password']],
+  // A user with several profiles goes on to the profile page; one with a single profile has it chosen
+  // (its selection signs in to the company once more first) and sees the tutorial.
+  for (const [user, alias, fields, next, requests] of [
+    ['demo.new', 'jane.new', ['New username', 'New password', 'Confirm new password'], 'profile', 2],
+    ['demo.temp', 'demo.temp', ['New password', 'Confirm new password'], 'tutorial', 3],
   ] as const) {
     test(`${user} completes the web form and is signed in again once @tablet`, async ({ page, context }) => {
       const signIns = countSignIns(page)
@@ -39,8 +41,8 @@ test.describe('the company web form during sign-in', () => {
       await form.getByRole('button', { name: 'Save and continue' }).click()
       // The finished form closes the browser and signs in with the chosen values.
       await expect(page.getByTestId('web-viewer')).toBeHidden()
-      await expect(shownPage(page)).toHaveAttribute('data-page', 'profile', { timeout: 15_000 })
-      expect(signIns()).toBe(2)
+      await expect(shownPage(page)).toHaveAttribute('data-page', next, { timeout: 15_000 })
+      expect(signIns()).toBe(requests)
       await expect.poll(() => page.evaluate(() => window.viewerApi?.authenticationService.userName)).toBe(`${alias}:US:BusinessOwner`)
       await expect(page.getByTestId('login-username')).toHaveCount(0)
     })

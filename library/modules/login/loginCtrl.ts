@@ -95,6 +95,8 @@ export function createLoginCtrl(deps: LoginCtrlDeps) {
     },
     goToPage: (name, options) => root.goToPage(name, options),
     checkForUpdates: () => root.checkForUpdates(),
+    showAlert: (key, confirm, force) => root.showAlert(key, confirm, force),
+    logout: (message) => root.logout(message),
   }) as LoginPageState
 
   const country = (): string => state.appData.selectedCountryId ?? ''
