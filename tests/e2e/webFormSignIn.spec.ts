@@ -89,3 +89,26 @@ test.describe('region single sign-on after the viewer sign-in', () => {
     expect(new URLSearchParams(signOns[0]).get('UserPassword')).toBe('demo1234')
   })
 })
+
+test.describe('region single sign-on: oth', () => {
+  test('oth signs in with enciphered values, then posts to the sign-on address with its cookies and goes on', async ({ page, context }) => {
+    await seedStore(context, CHOSEN_US)
+    const seen: Array<{ url: string; body: string }> = []
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && /\/demo-company\/(web\/th\/Login|sso\/th\/session)/.test(r.url())) seen.push({ url: r.url(), body: r.postData() ?? '' })
+    })
+    await page.goto('/index.html?signOnRegion=oth')
+    await expect(shownPage(page)).toHaveAttribute('data-page', 'login')
+    await page.getByTestId('login-username').fill('demo.ibo')
+    await page.getByTestId('login-password').fill('demo1234')
+    await page.getByTestId('login-submit').click()
+    await expect.poll(() => seen.map((s) => new URL(s.url).pathname), { timeout: 15_000 }).toEqual(['/demo-company/web/th/Login', '/demo-company/sso/th/session'])
+    const login = new URLSearchParams(seen[0].body)
+    expect(login.get('username')).not.toBe('demo.ibo')
+    expect(seen[0].body).not.toContain('demo1234')
+    await expect(shownPage(page)).not.toHaveAttribute('data-page', 'login', { timeout: 15_000 })
+    expect(await page.evaluate(() => window.viewerApi?.authenticationService.isUserAuthenticated)).toBe(true)
+    // The Thai profile reply's PIN level rides in the viewer's sign-in name.
+    expect(await page.evaluate(() => window.viewerApi?.authenticationService.userName)).toBe('demo.ibo:US:BusinessOwner:DistClass=A;DistDistAwardHighest=20')
+  })
+})
