@@ -31,7 +31,7 @@ export function answerSignIn(username: string, password: string, setUp: SetUpAcc
     return refused('GW900785', 'The password you entered is incorrect. <b>Please try again</b> or choose <a href="https://www.orvane.com/Account/sso/ForgotPasswordVerification?isForgotPassword=True">Forgot your password?</a>')
   }
   if (account.webForm === 'newUser') return refused('GW900788', 'Welcome! Please choose your new username and password.')
-  if (account.webForm === 'temporaryPassword') return refused('GW900790', 'Your password is temporary. Please choose a new password.')
+  if (account.webForm === 'temporaryPassword') return refused('GW900784', 'Your password is temporary. Please choose a new password.')
   return xml({
     Result: 'true',
     Code: 'GW000000',
