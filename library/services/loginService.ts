@@ -351,7 +351,12 @@ export function createLoginService(deps: LoginServiceDeps) {
       case 'webForm': {
         if (outcome.text) state.incorrectLoginText = outcome.text
         const step = deps.webSteps?.webFormStep
-        if (step) return step(state, outcome.step, outcome.newSignIn)
+        if (step) {
+          await step(state, outcome.step, outcome.newSignIn)
+          // A step that could not show the company's form (no frame, no site) ends on the message.
+          if (!state.webViewerShown) showIncorrect(state)
+          return
+        }
         log.warn(`sign-in: the account needs the company's ${outcome.step} web form, which this build does not offer`)
         showIncorrect(state)
         return
