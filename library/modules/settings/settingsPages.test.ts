@@ -172,6 +172,6 @@ describe('settings pages on a tablet', () => {
     await vi.runAllTimersAsync()
     expect(loads.filter((l) => l.startsWith('static/about/'))).toHaveLength(2)
     fireLoad('http://app/static/about/about_en_US.html')
-    expect([tarnData.history, tarnData.position, tarnData.pageHistory, tarnData.showViewerPackage]).toEqual([['old'], 0, [], false])
+    expect([tarnData.history, tarnData.position, tarnData.pageHistory, tarnData.showViewerPackage, tarnData.about]).toEqual([['old'], 0, [], false, false])
   })
 })

@@ -198,8 +198,12 @@ export function createSettingsPages(deps: SettingsPagesDeps) {
     const opener: Opener = OPENERS[which]
     appData.showSpinner = true
     if (opener.action) void services.analyticsService.trackCustomEvent(page, 8, opener.action)
-    if (opener.about !== undefined) tarnData.about = opener.about
-    if (opener.contactUs !== undefined) tarnData.contactUs = opener.contactUs
+    // The flags name the page shown in the in-app frame; the Tarn page shows that frame while one
+    // is set, so a tablet's panel frames leave them alone.
+    if (!tarnData.isTablet) {
+      if (opener.about !== undefined) tarnData.about = opener.about
+      if (opener.contactUs !== undefined) tarnData.contactUs = opener.contactUs
+    }
     const path = pagePath(opener.field)
     if (!path) {
       appData.showSpinner = false
