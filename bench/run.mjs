@@ -91,6 +91,7 @@ const BUDGETS = {
   passRatio: 'library pass within 10x JSON.parse of the same inputs',
   passLinear: 'library pass linear: each step at most 12x from 5,000 to 50,000 publications (median of runs)',
   collectionPage: 'collection page of 1,000 tiles within 1.5x plain DOM code',
+  tarnStart: 'host page to the first Tarn page under 1500 ms (Chromium, 4x CPU slowdown, signed in)',
   search: 'offline search over 5,000 publications under 5 ms per query',
 }
 /** Figures by budget: [within, text] pairs. */
@@ -117,6 +118,66 @@ function verdicts() {
     console.log(`verdict: ${text}: ${verdict}${marks.length > 1 ? ` (${marks.filter(Boolean).length} of ${marks.length} figures within)` : ''}`)
   }
   return allWithin
+}
+
+/** A signed-in start: the stored keys of a finished sign-in, so the start lands on the Tarn page. */
+const SIGNED_IN = {
+  isInstalled: 'true', selectedCountryId: 'US', selectedLanguageId: 'en', locale: 'en_US', 'username.US': 'demo.ibo', 'rememberUsername.US': 'false',
+  'demo.ibo.firstTime': 'false', CustomerType: 'false', profiles: JSON.stringify([{ ProfileId: '7001', ProfileNameTarn: 'Demo Distributorship', SelectedInCurrentContext: 'True' }]),
+}
+
+/** Host page to the first root page of the Tarn (its first tiles), signed in, 4x CPU slowdown. */
+async function tarnStartFigure() {
+  const browser = await chromium.launch(launchOptions())
+  const times = []
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15' })
+      await context.addInitScript((seed) => {
+        if (sessionStorage.getItem('bench.seeded')) return
+        sessionStorage.setItem('bench.seeded', '1')
+        for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v)
+      }, SIGNED_IN)
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await page.goto(`${origin}/index.html?viewerUser=${encodeURIComponent('demo.ibo:US:BusinessOwner')}`, { waitUntil: 'commit' })
+      await page.waitForSelector('.collection-page[data-level="1"] .tarn-tile', { timeout: 30_000 })
+      times.push(await page.evaluate(() => performance.getEntriesByName('tarn:first-tarn-page')[0]?.startTime ?? NaN))
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+  }
+  return median(times)
+}
+
+/** The collection page bench: its own small build, served here, run in Chromium. */
+async function collectionPageFigures() {
+  const { build: viteBuild } = await import('vite')
+  const { default: vue } = await import('@vitejs/plugin-vue')
+  const { createServer: httpServer } = await import('node:http')
+  const out = join(root, 'node_modules/.cache/bench-collection-page')
+  await viteBuild({
+    root: join(root, 'bench/collectionPage'), configFile: false, base: './', logLevel: 'warn', plugins: [vue()],
+    define: { __TARN_DEMO__: 'false' }, build: { outDir: out, emptyOutDir: true, target: 'es2022' },
+  })
+  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
+  const server = httpServer((req, res) => {
+    const path = join(out, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '') || 'index.html')
+    if (!path.startsWith(out) || !existsSync(path)) return void res.writeHead(404).end()
+    res.writeHead(200, { 'Content-Type': types[path.slice(path.lastIndexOf('.'))] ?? 'application/octet-stream' }).end(readFileSync(path))
+  })
+  await new Promise((r) => server.listen(PORT + 1, '127.0.0.1', r))
+  const browser = await chromium.launch(launchOptions())
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage()
+    await page.goto(`http://127.0.0.1:${PORT + 1}/index.html?rounds=${Number(process.env.BENCH_PAGE_ROUNDS ?? 9)}`)
+    return await page.evaluate(() => window.__bench)
+  } finally {
+    await browser.close()
+    server.close()
+  }
 }
 
 const searchResults = []
@@ -147,9 +208,16 @@ try {
   figure(`start, host page to root template (4x CPU slowdown, median of ${RUNS}): ${s.toTemplate.toFixed(0)} ms`)
   figure(`first-load JavaScript: ${(s.jsGzip / 1024).toFixed(1)} kB compressed (${(s.jsBytes / 1024).toFixed(1)} kB raw)`, 'firstLoad', s.jsGzip / 1024, 150, '150 kB')
   figure(`start, host page to first page (4x CPU slowdown, median of ${RUNS}): ${s.toPage.toFixed(0)} ms`, 'startPage', s.toPage, 1500, '1500 ms')
+  const tarn = await tarnStartFigure()
+  figure(`start, host page to first Tarn page, signed in (4x CPU slowdown, median of ${RUNS}): ${tarn.toFixed(0)} ms`, 'tarnStart', tarn, 1500, '1500 ms')
 } finally {
   server.kill('SIGTERM')
 }
+const cp = await collectionPageFigures()
+figure(
+  `collection page, ${cp.tiles} tiles: ${cp.vueMs.toFixed(1)} ms (${(cp.vueMs / cp.plainMs).toFixed(2)}x plain DOM code building the same markup, ${cp.plainMs.toFixed(1)} ms)`,
+  'collectionPage', cp.vueMs / cp.plainMs, 1.5, '1.5x',
+)
 for (const r of await nodeBenches()) {
   const text = `${r.name}: ${r.ms.toFixed(2)} ms (${r.ratioToJsonParse.toFixed(2)}x JSON.parse of the same inputs)`
   if (r.name === 'libraryPass.5000.steps') {

@@ -5,6 +5,7 @@ import { webPagesHandler } from './webPages.ts'
 import { sitePagesHandler } from './sitePages.ts'
 import { signOutHandler } from './signOut.ts'
 import { attributionHandler } from './attribution.ts'
+import { profilesHandler } from './profiles.ts'
 import { searchHandler } from './search.ts'
 import { createWebFormsHandler } from './webForms.ts'
 import { demoAccount } from './accounts.ts'
@@ -16,4 +17,18 @@ import { accountPagesHandler } from './accountPages.ts'
 const webFormsHandler = createWebFormsHandler((user) => demoAccount(user)?.webForm ?? null)
 
 /** Every stand-in service, asked in turn (the PDF wrapper page before the folder it lives in). */
-export const handlers: DemoHandler[] = [onlineCheckHandler, webPagesHandler, sitePagesHandler, signInHandler, webFormsHandler, singleSignOnHandler, accountPagesHandler, signOutHandler, entitlementHandler, attributionHandler, searchHandler, remoteConfigHandler]
+export const handlers: DemoHandler[] = [
+  onlineCheckHandler,
+  webPagesHandler,
+  sitePagesHandler,
+  signInHandler,
+  webFormsHandler,
+  singleSignOnHandler,
+  accountPagesHandler,
+  profilesHandler,
+  signOutHandler,
+  entitlementHandler,
+  attributionHandler,
+  searchHandler,
+  remoteConfigHandler,
+]

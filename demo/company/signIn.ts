@@ -1,6 +1,7 @@
 import type { DemoHandler, DemoReply } from './types.ts'
 import { accountFor, type SetUpAccounts } from './accounts.ts'
 import { WEB_FORM_ACCOUNTS_COOKIE, webFormAccounts } from './webForms.ts'
+import { demoSessionCookie } from './profiles.ts'
 
 /**
  * The company's sign-in service. It reads the credentials from a form-encoded POST body only and
@@ -30,7 +31,7 @@ export function answerSignIn(username: string, password: string, setUp: SetUpAcc
     return refused('GW900785', 'The password you entered is incorrect. <b>Please try again</b> or choose <a href="https://www.orvane.com/Account/sso/ForgotPasswordVerification?isForgotPassword=True">Forgot your password?</a>')
   }
   if (account.webForm === 'newUser') return refused('GW900788', 'Welcome! Please choose your new username and password.')
-  if (account.webForm === 'temporaryPassword') return refused('GW900790', 'Your password is temporary. Please choose a new password.')
+  if (account.webForm === 'temporaryPassword') return refused('GW900784', 'Your password is temporary. Please choose a new password.')
   return xml({
     Result: 'true',
     Code: 'GW000000',
@@ -52,6 +53,10 @@ export const signInHandler: DemoHandler = (req) => {
   if (failure === 'malformed') return { status: 200, contentType: 'application/xml', body: '<LoginResponse><Result>true</Result><Code>' }
   if (failure === 'empty') return { status: 200, contentType: 'application/xml', body: '' }
   const form = new URLSearchParams(req.body)
-  const reply = answerSignIn(form.get('Username') ?? '', form.get('Password') ?? '', webFormAccounts(req.cookies[WEB_FORM_ACCOUNTS_COOKIE]))
+  const username = form.get('Username') ?? ''
+  const answer = answerSignIn(username, form.get('Password') ?? '', webFormAccounts(req.cookies[WEB_FORM_ACCOUNTS_COOKIE]))
+  // A signed-in user gets the company's web session: the profile services answer by its cookie.
+  const signedIn = String(answer.body ?? '').includes('<Result>true</Result>')
+  const reply = signedIn ? { ...answer, headers: { ...answer.headers, 'Set-Cookie': demoSessionCookie(username) } } : answer
   return failure === 'timeout' ? { ...reply, delayMs: SIGN_IN_TIMEOUT_DELAY_MS } : reply
 }

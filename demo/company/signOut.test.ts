@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { createHash } from 'node:crypto'
-import { signOutHandler, SIGN_OUT_PATH, SSO_SETUP_PATH, SESSION_CHECK_PATH } from './signOut.ts'
+import { signOutHandler, SIGN_OUT_PATH, SSO_SETUP_PATH } from './signOut.ts'
 import type { DemoReply, DemoRequest, DemoSwitches } from './types.ts'
 
 function request(path: string, method = 'GET', switches: DemoSwitches = {}): DemoRequest {
@@ -28,16 +28,6 @@ describe('signOutHandler', () => {
     expect(ok.status).toBe(200)
     expect(ok.headers?.['Set-Cookie']).toMatch(/^CTSESSION=; Path=\/; Max-Age=0/)
     expect((await reply(request(SIGN_OUT_PATH, 'GET'))).status).toBe(405)
-  })
-
-  it.each<[DemoSwitches, string]>([
-    [{}, 'GetProfileResponse><Profiles>'],
-    [{ sessionExpired: true }, 'SESSION_EXPIRED'],
-  ])('the session check with switches %j answers 200 with %s', async (switches, text) => {
-    const r = await reply(request(SESSION_CHECK_PATH, 'GET', switches))
-    expect(r.status).toBe(200)
-    expect(String(r.body)).toContain(text)
-    if (switches.sessionExpired) expect(String(r.body)).not.toContain('<Profiles>')
   })
 
   it('the set-up page returns to the same-origin page that sent the web view there, else to the root', async () => {

@@ -2,23 +2,11 @@ import { createHash } from 'node:crypto'
 import type { DemoHandler, DemoReply } from './types.ts'
 
 /**
- * The company's sign-out service, its sign-in set-up page and its session check (the profile list
- * service, which answers a live session with the profiles), on the demo web services path.
+ * The company's sign-out service and its sign-in set-up page, on the demo web services path (the
+ * session check is the profile list service, profiles.ts).
  */
 export const SIGN_OUT_PATH = '/demo-company/web/Login/Logout.ashx'
 export const SSO_SETUP_PATH = '/demo-company/web/handlers/tarnsetup.htm'
-export const SESSION_CHECK_PATH = '/demo-company/web/Login/GetProfiles.ashx'
-
-/** The profile list of a live session. */
-export const DEMO_SESSION_PROFILES =
-  '<?xml version="1.0" encoding="utf-8"?><GetProfileResponse><Profiles>' +
-  '<UserProfile><ProfileId>7001234</ProfileId><ProfileType>BusinessOwner</ProfileType><ProfileFullName>Demo Business</ProfileFullName>' +
-  '<ProfileFirstName>Demo</ProfileFirstName><ProfileLastName>Business</ProfileLastName><SelectedInCurrentContext>True</SelectedInCurrentContext></UserProfile>' +
-  '</Profiles></GetProfileResponse>'
-
-/** What the service gives once the session has expired: a document without profiles. */
-export const DEMO_EXPIRED_SESSION =
-  '<?xml version="1.0" encoding="utf-8"?><GetProfileResponse><ErrorCode>SESSION_EXPIRED</ErrorCode></GetProfileResponse>'
 
 /** Goes back to the page that sent the web view here (same origin only), else to the site root. */
 const RETURN_SCRIPT =
@@ -58,15 +46,6 @@ export const signOutHandler: DemoHandler = (req) => {
         '<title>Sign-in set-up</title><style>body{font-family:sans-serif;margin:16px}</style></head>' +
         '<body><p id="sso-setup-status">Setting up your sign-in…</p>' +
         `<script>${RETURN_SCRIPT}</script></body></html>`,
-    }
-  }
-
-  if (req.path === SESSION_CHECK_PATH) {
-    if (!isRead(req.method)) return methodNotAllowed('GET, HEAD')
-    return {
-      status: 200,
-      contentType: 'application/xml; charset=utf-8',
-      body: req.switches.sessionExpired ? DEMO_EXPIRED_SESSION : DEMO_SESSION_PROFILES,
     }
   }
 

@@ -131,7 +131,9 @@ export function createServices(
   const notificationService = factory('notificationService')({
     cachingService, collectionService, viewer, config, clock, log, localizationService, broadcast: (e) => hooks.broadcast(e),
   })
-  const profileService = factory('profileService')({ http, log, config, parser })
+  const profileService = factory('profileService')({
+    http, log, config, parser, clock, cachingService, viewer, entitlementsService, networkService, attributionExtensions,
+  })
   const accountLockingService = factory('accountLockingService')({ http, log, config })
   const loginTrackingService = factory('loginTrackingService')({ store, log, accountLockingService })
   const onlineSearchService = factory('onlineSearchService')({ http, log, clock, store: cachingService, config, folios: () => viewer?.foliosArray })

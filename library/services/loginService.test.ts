@@ -1,9 +1,13 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import type { FakeReply } from '../platform/http.ts'
+import { systemClock } from '../platform/clock.ts'
+import { browserFrames } from '../platform/frames.ts'
+import { fakeHttp, type FakeReply } from '../platform/http.ts'
+import { memoryLog } from '../platform/log.ts'
 import { BUSINESS_OWNER, onaReply, signInRig, type SignInRig } from './fixtures/signIn.ts'
 import { MESSAGE_FLAGS } from './login/messages.ts'
+import { createWebFormSteps } from './login/webFormSteps.ts'
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36'
 
@@ -107,6 +111,22 @@ describe('signIn: replies and failures', () => {
     expect(rig.state.appData.showSpinner).toBe(false)
   })
 
+  it.each([
+    ['no embedded browser', () => null, { US: 'https://m.orvane.com' }],
+    ['no company site for the country', () => document.createElement('iframe'), {}],
+  ])('a web-form step that cannot show the form (%s) ends on the incorrect-login message', async (_why, frame, mobileSites) => {
+    const webSteps = createWebFormSteps({
+      frames: browserFrames(memoryLog()), frame, document: () => document, http: fakeHttp(), clock: systemClock(), log: memoryLog(),
+      config: { APP_REGION: 'ona', QA_MODE: false }, mobileSites, toQa: (a) => a, storedLocale: () => 'en_US', signIn: vi.fn(),
+    })
+    const rig = signInRig({ handler: answering({ status: 200, body: onaReply({ Result: 'false', Code: 'GW900788', FriendlyMessage: 'Choose a new one' }) }), extra: { webSteps } })
+    await rig.service.signIn(rig.state)
+    expect(shown(rig)).toEqual(['showIncorrectLoginMessage'])
+    expect(rig.state.showMessage).toBe(true)
+    expect(rig.state.incorrectLoginText).toEqual({ markup: 'Choose a new one' })
+    expect(rig.state.appData.showSpinner).toBe(false)
+  })
+
   it('a friendly text stays for a later viewer failure on the same page; an empty-field attempt between shows its own message', async () => {
     const rig = signInRig({ handler: answering({ status: 200, body: onaReply({ Result: 'false', Code: 'GW900785', FriendlyMessage: 'Wrong password' }) }), viewer: -150 })
     await rig.service.signIn(rig.state)
@@ -140,6 +160,7 @@ describe('viewer sign-in', () => {
     ['a business owner with a PIN level', { user: { username: 'jdoe', password: 'p' }, store: { 'jdoe.pinLevel': '5' } }, BUSINESS_OWNER, 'jdoe:US:BusinessOwner:5'],
     ['an empty stored PIN level', { user: { username: 'jdoe', password: 'p' }, store: { 'jdoe.pinLevel': '' } }, BUSINESS_OWNER, 'jdoe:US:BusinessOwner'],
     ['a name with a blank in Canada', { user: { username: 'j doe', password: 'p' }, appData: { selectedCountryId: 'CA' }, store: { selectedCountryId: 'CA' } }, BUSINESS_OWNER, 'j%20doe:CA:BusinessOwner'],
+    ['a stored country that carries fields of its own', { user: { username: 'jdoe', password: 'p' }, config: { APP_REGION: 'oj' as const }, store: { selectedCountryId: 'US:Customer:99' } }, '', 'jdoe:US%3ACustomer%3A99:'],
   ])('signs in %s under the composed name', async (_why, opts, reply, name) => {
     const rig = signInRig({ handler: answering({ status: 200, body: reply }), ...opts })
     await rig.service.signIn(rig.state)
@@ -258,6 +279,20 @@ describe('what a finished sign-in leaves behind', () => {
     })
     await other.service.signIn(other.state)
     expect(other.pages.map((p) => p.name)).toEqual(['profile'])
+  })
+
+  it('hands a remembered profile to the profile service\'s remembered-profile road when it offers one', async () => {
+    const selectRememberedProfile = vi.fn()
+    const selectProfile = vi.fn()
+    const profile = { ProfileId: '7001', ProfileType: 'BusinessOwner' }
+    const rig = signInRig({
+      handler: answering({ status: 200, body: BUSINESS_OWNER }),
+      store: { 'profileCheck.US.jdoe': 'true', 'rememberProfile.US.jdoe': JSON.stringify(profile) },
+      extra: { profileService: { selectProfile, selectRememberedProfile } },
+    })
+    await rig.service.signIn(rig.state)
+    expect(selectRememberedProfile).toHaveBeenCalledWith(profile, rig.state)
+    expect(selectProfile).not.toHaveBeenCalled()
   })
 
   it.each([

@@ -42,6 +42,9 @@ export interface SignInPageState extends LoginMessages {
   webViewerShown: boolean
   goToPage(name: PageName, options?: PageOptions): void
   checkForUpdates(): void
+  /** The alert box and sign-out that services acting for this page use (the root's on the login page). */
+  showAlert?(key: string, confirm?: boolean, force?: boolean): void
+  logout?(message?: string): void
 }
 
 export interface SignInStorage {
@@ -69,6 +72,8 @@ export interface SignInWebSteps {
 export interface SignInProfiles {
   getProfiles?(state: SignInPageState): unknown
   selectProfile?(profile: UserProfile, state: SignInPageState): unknown
+  /** Fetches the list and selects the remembered profile when the list still holds it, else opens the profile page. */
+  selectRememberedProfile?(profile: UserProfile, state: SignInPageState): unknown
   /** The Thai profile request opened by a sign-in ticket; rejects when refused. */
   getProfilesTH?(state: SignInPageState): Promise<{ status: number; data: Record<string, unknown> }>
   /** The expired-session road of the profile service (sign-out with the message, or the alert). */
@@ -191,8 +196,11 @@ export function createLoginService(deps: LoginServiceDeps) {
       appData.removedRememberProfile = false
       clearPasswordAfterSelection(state)
       try {
-        void profiles.getProfiles?.(state)
-        void profiles.selectProfile(remembered, state)
+        if (profiles.selectRememberedProfile) void profiles.selectRememberedProfile(remembered, state)
+        else {
+          void profiles.getProfiles?.(state)
+          void profiles.selectProfile(remembered, state)
+        }
       } catch (e) {
         log.error(`sign-in: the remembered profile could not be selected: ${errorText(e)}`)
         appData.showSpinner = false
@@ -343,7 +351,12 @@ export function createLoginService(deps: LoginServiceDeps) {
       case 'webForm': {
         if (outcome.text) state.incorrectLoginText = outcome.text
         const step = deps.webSteps?.webFormStep
-        if (step) return step(state, outcome.step, outcome.newSignIn)
+        if (step) {
+          await step(state, outcome.step, outcome.newSignIn)
+          // A step that could not show the company's form (no frame, no site) ends on the message.
+          if (!state.webViewerShown) showIncorrect(state)
+          return
+        }
         log.warn(`sign-in: the account needs the company's ${outcome.step} web form, which this build does not offer`)
         showIncorrect(state)
         return

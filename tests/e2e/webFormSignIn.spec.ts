@@ -23,9 +23,11 @@ function countSignIns(page: Page): () => number {
 }
 
 test.describe('the company web form during sign-in', () => {
-  for (const [user, alias, fields] of [
-    ['demo.new', 'jane.new', ['New username', 'New password', 'Confirm new password']],
-    ['demo.temp', 'demo.temp', ['New password', 'Confirm new password']],
+  // A user with several profiles goes on to the profile page; one with a single profile has it chosen
+  // (its selection signs in to the company once more first) and sees the tutorial.
+  for (const [user, alias, fields, next, requests] of [
+    ['demo.new', 'jane.new', ['New username', 'New password', 'Confirm new password'], 'profile', 2],
+    ['demo.temp', 'demo.temp', ['New password', 'Confirm new password'], 'tutorial', 3],
   ] as const) {
     test(`${user} completes the web form and is signed in again once @tablet`, async ({ page, context }) => {
       const signIns = countSignIns(page)
@@ -39,8 +41,8 @@ test.describe('the company web form during sign-in', () => {
       await form.getByRole('button', { name: 'Save and continue' }).click()
       // The finished form closes the browser and signs in with the chosen values.
       await expect(page.getByTestId('web-viewer')).toBeHidden()
-      await expect(shownPage(page)).toHaveAttribute('data-page', 'profile', { timeout: 15_000 })
-      expect(signIns()).toBe(2)
+      await expect(shownPage(page)).toHaveAttribute('data-page', next, { timeout: 15_000 })
+      expect(signIns()).toBe(requests)
       await expect.poll(() => page.evaluate(() => window.viewerApi?.authenticationService.userName)).toBe(`${alias}:US:BusinessOwner`)
       await expect(page.getByTestId('login-username')).toHaveCount(0)
     })
@@ -85,5 +87,28 @@ test.describe('region single sign-on after the viewer sign-in', () => {
     expect(signOns).toHaveLength(1)
     expect(new URLSearchParams(signOns[0]).get('Username')).toBe('demo.ibo')
     expect(new URLSearchParams(signOns[0]).get('UserPassword')).toBe('demo1234')
+  })
+})
+
+test.describe('region single sign-on: oth', () => {
+  test('oth signs in with enciphered values, then posts to the sign-on address with its cookies and goes on', async ({ page, context }) => {
+    await seedStore(context, CHOSEN_US)
+    const seen: Array<{ url: string; body: string }> = []
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && /\/demo-company\/(web\/th\/Login|sso\/th\/session)/.test(r.url())) seen.push({ url: r.url(), body: r.postData() ?? '' })
+    })
+    await page.goto('/index.html?signOnRegion=oth')
+    await expect(shownPage(page)).toHaveAttribute('data-page', 'login')
+    await page.getByTestId('login-username').fill('demo.ibo')
+    await page.getByTestId('login-password').fill('demo1234')
+    await page.getByTestId('login-submit').click()
+    await expect.poll(() => seen.map((s) => new URL(s.url).pathname), { timeout: 15_000 }).toEqual(['/demo-company/web/th/Login', '/demo-company/sso/th/session'])
+    const login = new URLSearchParams(seen[0].body)
+    expect(login.get('username')).not.toBe('demo.ibo')
+    expect(seen[0].body).not.toContain('demo1234')
+    await expect(shownPage(page)).not.toHaveAttribute('data-page', 'login', { timeout: 15_000 })
+    expect(await page.evaluate(() => window.viewerApi?.authenticationService.isUserAuthenticated)).toBe(true)
+    // The Thai profile reply's PIN level rides in the viewer's sign-in name.
+    expect(await page.evaluate(() => window.viewerApi?.authenticationService.userName)).toBe('demo.ibo:US:BusinessOwner:DistClass=A;DistDistAwardHighest=20')
   })
 })

@@ -1,4 +1,4 @@
 import { rootModule } from '../../core/registry.ts'
-import { placeholderPage } from '../../modules/placeholderPage.ts'
+import ProfilePage from '../../modules/profile/ProfilePage.vue'
 
-rootModule().component('page:profile', placeholderPage('profile'))
+rootModule().component('page:profile', ProfilePage)

@@ -1,4 +1,4 @@
 import { rootModule } from '../../core/registry.ts'
-import { placeholderPage } from '../../modules/placeholderPage.ts'
+import TutorialPage from '../../modules/tutorial/TutorialPage.vue'
 
-rootModule().component('page:tutorial', placeholderPage('tutorial'))
+rootModule().component('page:tutorial', TutorialPage)

@@ -105,8 +105,10 @@ describe('login page start', () => {
     const prefs = signInPreferences()
     Object.assign(prefs.countries.US.languages.en, { resetPasswordUrl: 'https://www.orvane.com/pw', resetUsernameUrl: 'https://www.orvane.com/un' })
     expect(resetLinks(locale, prefs)).toEqual(links)
-    Object.assign(prefs.countries.US.languages.en, { resetUsernameUrl: 'javascript:alert(1)' })
-    expect(resetLinks('en_US', prefs)).toEqual({})
+    for (const hostile of ['javascript:alert(1)', 'https://www.orvane.com@evil.example/un']) {
+      Object.assign(prefs.countries.US.languages.en, { resetUsernameUrl: hostile })
+      expect(resetLinks('en_US', prefs)).toEqual({})
+    }
   })
 })
 
@@ -163,6 +165,9 @@ describe('message box', () => {
     ['the e-sign link opens outside', '<a id="esignlink" href="https://m.orvane.com">m.orvane.com</a>', 'a', true, [], ['https://m.orvane.com']],
     ['a script link opens nowhere', '<a href="javascript:alert(1)">x</a>', 'a', true, [], []],
     ['a mail link opens nowhere inside', '<a href="mailto:x@orvane.com">x</a>', 'a', true, [], []],
+    ['a link with user-info opens nowhere', '<a href="https://www.orvane.com@evil.example/pw">x</a>', 'a', true, [], []],
+    ['an e-sign link with user-info opens nowhere', '<a id="esignlink" href="https://m.orvane.com:x@evil.example">x</a>', 'a', true, [], []],
+    ['a protocol-relative link stays on the country site', '<a href="//evil.example/x">x</a>', 'a', true, ['http://www.orvane.com//evil.example/x'], []],
   ])('%s', async (_why, html, sel, online, loaded, external) => {
     const r = rig({ online })
     r.ctrl.forgotPassword_clickHandler()

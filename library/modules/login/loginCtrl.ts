@@ -50,11 +50,22 @@ export interface LoginCtrlDeps {
   blur: () => void
 }
 
+/** True for an http or https address with a host and no user-info (which could disguise the host). */
+function isWebPage(address: string): boolean {
+  const scheme = schemeOf(address)
+  if (scheme !== 'http' && scheme !== 'https') return false
+  try {
+    const url = new URL(address)
+    return url.hostname !== '' && url.username === '' && url.password === ''
+  } catch {
+    return false
+  }
+}
+
 /** A company page address from the region preferences: http or https only. */
 function webPage(text: unknown): string | undefined {
   if (typeof text !== 'string') return undefined
-  const scheme = schemeOf(text.trim())
-  return scheme === 'http' || scheme === 'https' ? text.trim() : undefined
+  return isWebPage(text.trim()) ? text.trim() : undefined
 }
 
 /** The reset links of the stored locale's language and country ("es_CO_CR": language es, country CO_CR). */
@@ -95,6 +106,8 @@ export function createLoginCtrl(deps: LoginCtrlDeps) {
     },
     goToPage: (name, options) => root.goToPage(name, options),
     checkForUpdates: () => root.checkForUpdates(),
+    showAlert: (key, confirm, force) => root.showAlert(key, confirm, force),
+    logout: (message) => root.logout(message),
   }) as LoginPageState
 
   const country = (): string => state.appData.selectedCountryId ?? ''
@@ -182,9 +195,8 @@ export function createLoginCtrl(deps: LoginCtrlDeps) {
     // address is completed with the company site.
     const given = schemeOf(raw.trim())
     const url = given === null ? services.linkViewerService.addDomainToRelativeUrl(raw.trim(), state.appData.selectedCountryId, false) : raw.trim()
-    const scheme = schemeOf(url)
-    if (!isOpenableAddress(url) || (scheme !== 'http' && scheme !== 'https')) {
-      log.warn(`login: a message link with the scheme "${scheme ?? 'none'}" is not opened`)
+    if (!isOpenableAddress(url) || !isWebPage(url)) {
+      log.warn(`login: a message link with the scheme "${schemeOf(url) ?? 'none'}" and no plain web host is not opened`)
       return
     }
     if (!(await services.networkService.isUserOnline())) {

@@ -27,8 +27,12 @@ export function checkedPinLevel(pinLevel: string | null | undefined): string | n
   return /^DistClass=[A-Za-z0-9]{1,16};DistDistAwardHighest=[A-Za-z0-9]{1,16}$/.test(pinLevel) ? pinLevel : null
 }
 
+/**
+ * The viewer's sign-in name. The user name and the country (a stored key) are percent-encoded, so
+ * neither can add a field of its own to the ":"-joined name.
+ */
 export function entitlementUserName(username: string, countryId: string | null | undefined, kind: string, pinLevel: string | null | undefined): string {
-  const parts = [encodeCredential(username), countryId ?? '', kind]
+  const parts = [encodeCredential(username), encodeCredential(countryId ?? ''), kind]
   const pin = checkedPinLevel(pinLevel)
   if (pin) parts.push(pin)
   return parts.join(':')

@@ -4,7 +4,7 @@ import type { Frames } from '../../platform/frames.ts'
 import { fakeHttp } from '../../platform/http.ts'
 import { memoryLog } from '../../platform/log.ts'
 import { systemClock } from '../../platform/clock.ts'
-import { createWebFormSteps, isOnSite, signInFormAddresses, type WebFormPageState } from './webFormSteps.ts'
+import { createWebFormSteps, isOnSite, signInFormAddresses, WEB_FORM_LOAD_TIMEOUT_MS, type WebFormPageState } from './webFormSteps.ts'
 
 const SITES = { US: 'https://m.orvane.com', CA: 'https://m.orvane.ca', MY: 'https://m.orvane.com.my' }
 
@@ -170,6 +170,21 @@ describe('the web-form step', () => {
     doc.querySelector('form')!.dispatchEvent(new Event('submit', { bubbles: true }))
     expect(state.user.username).toBe('jdoe')
     f.show('https://m.orvane.com/', '<p>done</p>')
+    expect(signIn).not.toHaveBeenCalled()
+  })
+
+  it('a company page that never loads gives up the overlay in time and leaves the browser open to be closed', () => {
+    vi.useFakeTimers()
+    const { f, steps, state, signIn } = setup()
+    steps.webFormStep(state, 'newUser', true)
+    vi.advanceTimersByTime(WEB_FORM_LOAD_TIMEOUT_MS - 1)
+    expect(state.appData.showSpinner).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(state.appData.showSpinner).toBe(false)
+    expect(state.webViewerShown).toBe(true)
+    expect(f.listeners.size).toBe(1)
+    steps.closeBrowser(state)
+    expect(f.listeners.size).toBe(0)
     expect(signIn).not.toHaveBeenCalled()
   })
 

@@ -19,6 +19,8 @@ export const SIGN_IN_FORM_PATH = '/Account/Login/SignIn/'
 export const OTH_SSO_TIMEOUT_MS = 60_000
 /** A single-sign-on page that never finishes loading does not hold the sign-in for ever. */
 export const SSO_LOAD_TIMEOUT_MS = 30_000
+/** A company form page that does not load by then no longer holds the loading overlay over the browser. */
+export const WEB_FORM_LOAD_TIMEOUT_MS = 30_000
 export const SPINNER_OFF_DELAY_MS = 10
 
 export type WebFormKind = 'newUser' | 'newPassword'
@@ -183,6 +185,12 @@ export function createWebFormSteps(deps: WebFormDeps) {
     let signedInAgain = false
     const step = { stopWatch: () => {}, stopCopy: null as (() => void) | null }
     active = step
+    // The overlay covers the browser's Close until the first load; a page that never loads must not keep it.
+    clock.setTimeout(() => {
+      if (active !== step || !state.appData.showSpinner) return
+      log.warn('sign-in: the company form page did not load in time; the browser stays open to be closed')
+      state.appData.showSpinner = false
+    }, WEB_FORM_LOAD_TIMEOUT_MS)
 
     const onLoad = (): void => {
       if (active !== step) return
@@ -228,6 +236,7 @@ export function createWebFormSteps(deps: WebFormDeps) {
   function closeBrowser(state: WebFormPageState): void {
     endStep()
     state.webViewerShown = false
+    state.appData.showSpinner = false
   }
 
   function splitLocale(locale: string | null): { languageId: string; countryId: string } | null {

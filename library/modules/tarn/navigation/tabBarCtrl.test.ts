@@ -63,3 +63,16 @@ describe('tab bar controller', () => {
     expect(h.calls.at(-1)).toEqual(['logoutProcess', false, 'LOGIN.SESSION_EXPIRED_MESSAGE'])
   })
 })
+
+describe('profile switch of the Tarn page', () => {
+  it('hands the profile service the root records with the Tarn page\'s alert box and records, and skips the next update check', () => {
+    const h = navHarness()
+    const profile = { ProfileId: '7002', ProfileType: 'Partnership' }
+    h.nav.tabBar.selectTarnProfile(profile)
+    const [given, state] = (h.services.profileService.selectProfile as unknown as { mock: { calls: unknown[][] } }).mock.calls[0] as [unknown, { appData: unknown; tarnData: unknown; showAlert: unknown; logout: unknown }]
+    expect(given).toBe(profile)
+    expect([state.appData, state.tarnData]).toEqual([h.root.appData, h.tarnData])
+    expect([typeof state.showAlert, typeof state.logout]).toEqual(['function', 'function'])
+    expect(h.store.getItem('skipCheckUpdates')).toBe('true')
+  })
+})

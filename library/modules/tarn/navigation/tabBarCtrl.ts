@@ -6,6 +6,7 @@ import { reactive } from 'vue'
 import type { UserProfile } from '../../../model/appData.ts'
 import { readSyncChoice, type SyncChoice } from './autoDownload.ts'
 import type { NavEnv, NavHost } from './host.ts'
+import { pageProfileState } from '../../../services/profileService.ts'
 import type { TabDef } from './tabs.ts'
 
 export const TAB_ICONS = {
@@ -14,8 +15,6 @@ export const TAB_ICONS = {
   defaultProfile: 'images/profile_default.png',
 }
 
-/** The profile service's switch, when the build has one. */
-type ProfileSwitcher = { selectProfile?: (profile: UserProfile, state: unknown) => unknown }
 
 export function createTabBarCtrl(host: NavHost, env: NavEnv, hooks: { closeFrame(): void; scrollTop(): void }) {
   const { tarnData: td, root } = host
@@ -56,7 +55,7 @@ export function createTabBarCtrl(host: NavHost, env: NavEnv, hooks: { closeFrame
     state.navItems.signInMenu = false
   }
 
-  return {
+  const ctrl = {
     state,
     /** The stored choice, read afresh (settings may have changed it). */
     syncChoice(): SyncChoice {
@@ -64,7 +63,8 @@ export function createTabBarCtrl(host: NavHost, env: NavEnv, hooks: { closeFrame
     },
     selectTarnProfile(profile: UserProfile): void {
       skipNextUpdateCheck()
-      void (services.profileService as unknown as ProfileSwitcher).selectProfile?.(profile, host)
+      // The service answers with the Tarn page's alert box and sign-out, on the root's records.
+      void services.profileService.selectProfile(profile, pageProfileState(root, { showAlert: (k, c, f) => host.showAlert(k, c, f), logout: (m) => ctrl.logout(m), tarnData: td }))
       state.profileSwitch = false
       state.navItems.signInMenu = false
     },
@@ -127,5 +127,6 @@ export function createTabBarCtrl(host: NavHost, env: NavEnv, hooks: { closeFrame
       host.tabChangeHandler(tab.id)
     },
   }
+  return ctrl
 }
 export type TabBarCtrl = ReturnType<typeof createTabBarCtrl>

@@ -1,0 +1,162 @@
+/**
+ * The collection page of 1,000 tiles against plain DOM code that builds the same markup, in the
+ * same browser and run. Results go to `window.__bench` for the bench runner.
+ */
+import { createApp, h, nextTick, reactive, type App } from 'vue'
+import { createConfig } from '../../library/core/config.ts'
+import { ROOT_MODULE, ROOT_SCREEN, TRANSLATE, type RootScreen } from '../../library/core/keys.ts'
+import { rootScope } from '../../library/platform/framework/scope.ts'
+import { provideScope } from '../../library/platform/framework/vue.ts'
+import { systemClock } from '../../library/platform/clock.ts'
+import { memoryLog } from '../../library/platform/log.ts'
+import type { CollectionItem } from '../../library/services/collection/types.ts'
+import { createTarnCtrl } from '../../library/modules/tarn/tarnCtrl.ts'
+import { TARN_PAGE } from '../../library/modules/tarn/keys.ts'
+import type { TarnServices } from '../../library/modules/tarn/tarnPage.ts'
+import CollectionPage from '../../library/modules/tarn/CollectionPage.vue'
+
+const TILES = 1000
+const IMAGE = 'data:image/gif;base64,R0lGODlhAQABAAAAACw='
+const kids: CollectionItem[] = Array.from({ length: TILES }, (_, i) => ({
+  Type: 'WebLink',
+  Content: { uniqueID: `bench.link${i}`, Name: `Link ${i}`, Link: `https://www.orvane.com/${i}` },
+}))
+const bigFolder: CollectionItem = { Type: 'Folder', Content: { uniqueID: 'bench', Name: 'Bench', NextLink: kids } }
+const never = () => new Promise<never>(() => {})
+const services = {
+  networkService: { isUserOnline: async () => true },
+  analyticsService: { trackCustomEvent: async () => {}, trackAndDownload: async () => null, trackAndView: () => {}, trackAndPreview: () => {} },
+  attributionExtensions: { start: never, cleanup: () => {} },
+  authenticationService: { logoutProcess: never, cleanupPreviousSession: () => {}, setShowLogin: () => {} },
+  cachingService: { getItem: () => null, setItem: () => {}, removeItem: () => {}, getCachedSelectedCountryId: () => 'US', getCachedLocale: () => 'en_US', getRememberProfile: () => null },
+  collectionService: {
+    init: never, getRootLevelCollection: () => bigFolder, getSingleLevelCollection: () => bigFolder, getNewIboCollection: () => ({}),
+    traverseCollection: () => {}, updateCollectionItem: () => {}, setHasPinnedChild: () => {}, updatePinStatusCache: () => {}, addPinItemCache: () => {}, removePinItemCache: () => {}, sort: () => {},
+  },
+  notificationService: {
+    getNotifications: () => [], configDateLocale: () => {}, markNotificationAsRead: () => {}, checkUpdatedNotifications: () => {}, hasExpired: () => true, cleanupUpdateStatus: () => {},
+    getFormatedUpdateDate: () => '', getFormatedPublicationDate: () => '', hasUpdateDate: () => false, hasPublicationDate: () => false,
+  },
+  folioService: { getPreviewImage: async (f: unknown) => f, getFolioAutodownloadQueue: async () => [] },
+  configService: { getConfig: async () => {} },
+  imageService: { getImageUrl: () => IMAGE, retrieveOnlineUrl: async () => ({ success: false, error: 'bench' }) },
+} as unknown as TarnServices
+
+function mountPage(host: HTMLElement): App {
+  const log = memoryLog()
+  const scope = rootScope(systemClock(), log)
+  const root = reactive({ appData: { showSpinner: false, showLibraryFilter: true, showLanguageFilter: false }, user: {}, regionPreferences: null, db: null, os: 'ios', baseUrl: '' }) as unknown as RootScreen
+  const t = (k: string) => k
+  const page = createTarnCtrl(scope, root, {
+    config: createConfig(''), viewer: null, loader: { baseUrl: '', orvaneHTMLCacheStamp: '', isOnline: true },
+    page: { reload: () => {}, windowSize: () => ({ width: 390, height: 844 }), userAgent: () => 'bench' }, clock: systemClock(), log, translate: t, services,
+  })
+  page.tarnData.collectionPage = { level: 2, id: 'bench' }
+  scope.provide(TARN_PAGE, page)
+  scope.provide(ROOT_SCREEN, root)
+  scope.provide(TRANSLATE, t)
+  scope.provide(ROOT_MODULE, { components: new Map() } as never)
+  const app = createApp({ setup: () => (provideScope(scope), () => h(CollectionPage, { level: 2, pageId: 'bench' })) })
+  app.mount(host)
+  return app
+}
+
+const SVG_NS = 'http://www.w3.org/2000/svg'
+/** The same markup as the page's grid of link tiles, built with plain DOM calls. */
+function plainPage(host: HTMLElement): void {
+  const section = document.createElement('section')
+  section.className = 'collection-page folder-page'
+  section.setAttribute('aria-label', 'Bench')
+  section.dataset.level = '2'
+  const title = document.createElement('h2')
+  title.className = 'folder-title'
+  title.textContent = 'Bench'
+  const grid = document.createElement('ul')
+  grid.className = 'tile-grid'
+  grid.setAttribute('aria-label', 'Bench')
+  const noop = () => {}
+  for (const node of kids) {
+    const li = document.createElement('li')
+    li.className = 'tarn-tile weblink-tile-view'
+    li.id = node.Content.uniqueID ?? ''
+    li.setAttribute('data-unique-id', node.Content.uniqueID ?? '')
+    const body = document.createElement('div')
+    body.className = 'tile-body link-tile kind-link'
+    const frame = document.createElement('div')
+    frame.className = 'tile-frame'
+    const art = document.createElement('button')
+    art.type = 'button'
+    art.className = 'tile-art'
+    art.setAttribute('aria-label', `${node.Content.Name}, TARN.TILE_LINK`)
+    for (const e of ['click', 'pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'pointerleave', 'contextmenu']) art.addEventListener(e, noop)
+    const img = document.createElement('img')
+    img.src = IMAGE
+    img.alt = ''
+    img.decoding = 'async'
+    img.draggable = false
+    const kind = document.createElement('span')
+    kind.className = 'tile-kind'
+    kind.setAttribute('aria-hidden', 'true')
+    const svg = document.createElementNS(SVG_NS, 'svg')
+    for (const [k, v] of [['class', 'tile-glyph'], ['viewBox', '0 0 24 24'], ['width', '20'], ['height', '20'], ['aria-hidden', 'true'], ['focusable', 'false']]) svg.setAttribute(k, v)
+    const g = document.createElementNS(SVG_NS, 'g')
+    for (const [k, v] of [['fill', 'none'], ['stroke', 'currentColor'], ['stroke-width', '2.2'], ['stroke-linecap', 'round'], ['stroke-linejoin', 'round']]) g.setAttribute(k, v)
+    for (const d of ['M10 14a4 4 0 0 0 5.66 0l3-3a4 4 0 0 0-5.66-5.66l-1 1', 'M14 10a4 4 0 0 0-5.66 0l-3 3a4 4 0 0 0 5.66 5.66l1-1']) {
+      const path = document.createElementNS(SVG_NS, 'path')
+      path.setAttribute('d', d)
+      g.append(path)
+    }
+    svg.append(g)
+    kind.append(svg)
+    art.append(img, kind)
+    frame.append(art)
+    const name = document.createElement('span')
+    name.className = 'tile-name'
+    name.setAttribute('aria-hidden', 'true')
+    name.textContent = node.Content.Name ?? ''
+    body.append(frame, name)
+    li.append(body)
+    grid.append(li)
+  }
+  section.append(title, grid)
+  host.append(section)
+}
+
+async function once(kind: 'vue' | 'plain'): Promise<number> {
+  const host = document.getElementById('bench') as HTMLElement
+  host.replaceChildren()
+  await new Promise((r) => setTimeout(r, 30))
+  const t0 = performance.now()
+  let app: App | null = null
+  if (kind === 'vue') {
+    app = mountPage(host)
+    await nextTick()
+  } else plainPage(host)
+  void host.offsetHeight
+  const ms = performance.now() - t0
+  if (host.querySelectorAll('li.tarn-tile').length !== TILES) throw new Error(`${kind}: wrong tile count`)
+  app?.unmount()
+  host.replaceChildren()
+  return ms
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+async function run(rounds: number) {
+  const vue: number[] = []
+  const plain: number[] = []
+  await once('vue')
+  await once('plain')
+  for (let i = 0; i < rounds; i++) {
+    vue.push(await once('vue'))
+    plain.push(await once('plain'))
+  }
+  return { tiles: TILES, vueMs: median(vue), plainMs: median(plain) }
+}
+
+declare global {
+  interface Window {
+    __bench?: Promise<{ tiles: number; vueMs: number; plainMs: number }>
+  }
+}
+window.__bench = run(Number(new URLSearchParams(location.search).get('rounds') ?? 9))
