@@ -1,7 +1,7 @@
 // The one composition root: builds every singleton service once, each with what it needs.
 import type { Platform } from '../platform/index.ts'
 import type { AppData } from '../model/appData.ts'
-import type { RegionPreferences } from '../model/regionPreferences.ts'
+import type { RegionPreferences, RegionSecrets } from '../model/regionPreferences.ts'
 import { imageHostsOf, type TarnConfig } from './config.ts'
 import type { LoaderValues } from '../model/rootState.ts'
 import type { createCachingService } from '../services/cachingService.ts'
@@ -85,6 +85,8 @@ export interface ServiceHooks {
   alertUser?: (key: string) => void
   /** The company's mobile site per country, where the web sign-in form is posted. */
   mobileSites?: Record<string, string>
+  /** The region secrets of the build's setting (some sign-in variants need them). */
+  secrets?: RegionSecrets
 }
 
 /**
@@ -105,13 +107,14 @@ export function createServices(
   const networkService = factory('networkService')({ http, viewer, config, page, clock, log, random })
   const configService = factory('configService')({ http, cachingService, networkService, config, loader, page, clock, log, random })
   const authenticationService = factory('authenticationService')({
+    ownOrigin: hooks.demoOrigin,
     http, cookies, log, clock, page, viewer, config, random, cachingService, networkService,
     screen: factory('browserSignOutScreen')(document, frames, log),
     history: { length: () => window.history.length, push: (a) => window.history.pushState(null, '', a) },
   })
   const regionService = factory('regionService')({
     http, log, clock, page, cookies, viewer, config, random, cachingService, authenticationService, showFatalError: hooks.showFatalError, rewritePreferences: hooks.rewritePreferences,
-    alertUser: hooks.alertUser,
+    alertUser: hooks.alertUser, secrets: hooks.secrets,
   })
   const localizationService = factory('localizationService')({ http, log, broadcast: (e, l) => hooks.broadcast(e, l) })
   const entitlementsService = factory('entitlementsService')({ http, log, viewer, config, parser })

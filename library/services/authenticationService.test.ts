@@ -370,9 +370,15 @@ describe('sso', () => {
     expect(t.pushed).toHaveLength(pushes)
   })
 
-  it('refuses a set-up address that is not a web address and reloads instead', () => {
+  it.each([
+    'javascript:alert(1)',
+    'https://evil.example/handlers/tarnsetup.htm',
+    'http://m.orvane.com/handlers/tarnsetup.htm',
+    'https://m.orvane.com@evil.example/handlers/tarnsetup.htm',
+    'https://m.orvane.com.evil.example/handlers/tarnsetup.htm',
+  ])('refuses the set-up address %s (not https on a company host) and reloads instead', (address) => {
     const t = setup()
-    t.state.regionPreferences!.countries.US.languages.en.ssoSetupUrl = 'javascript:alert(1)'
+    t.state.regionPreferences!.countries.US.languages.en.ssoSetupUrl = address
     t.service.sso(t.state)
     expect(t.page.navigations).toEqual([])
     expect(t.page.reloads).toBe(1)

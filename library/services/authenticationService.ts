@@ -1,4 +1,5 @@
 import type { AppData } from '../model/appData.ts'
+import { isCompanySetupAddress } from './companyHosts.ts'
 import type { TarnConfig } from '../model/config.ts'
 import type { UserRecord } from '../model/rootState.ts'
 import { withTimeout, type Clock, type TimerHandle } from '../platform/clock.ts'
@@ -91,6 +92,8 @@ export interface PageHistory {
 }
 
 export interface AuthenticationServiceDeps {
+  /** The demo build's own origin, accepted beside the company hosts for the set-up page; null when shipped. */
+  ownOrigin?: string | null
   http: Http
   cookies: CookieJar
   log: Log
@@ -460,8 +463,8 @@ export function createAuthenticationService(deps: AuthenticationServiceDeps) {
       const raw = firstLanguage(state.regionPreferences, country)?.ssoSetupUrl
       writeCookie('sso', 'true', { expires: new Date(clock.now() + SSO_COOKIE_LIFETIME_MS) })
       const address = webAddress(raw)
-      if (!address) {
-        if (given(raw)) log.warn(`sso: the set-up address of ${country ?? 'no country'} is not a web address; reloading`)
+      if (!address || !isCompanySetupAddress(address, deps.ownOrigin ?? null)) {
+        if (given(raw)) log.warn(`sso: the set-up address of ${country ?? 'no country'} is not an https address on a company host; reloading`)
         else log.info(`sso: no set-up page for ${country ?? 'no country'}; reloading`)
         page.reload()
         return

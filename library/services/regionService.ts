@@ -213,7 +213,7 @@ function addSecrets(prefs: RegionPreferences, secrets: RegionSecrets | undefined
   if (secrets.defaultLoginKey) prefs.defaultLoginKey = secrets.defaultLoginKey
   if (secrets.defaultLoginHeaderAuth) prefs.defaultLoginHeaderAuth = secrets.defaultLoginHeaderAuth
   for (const [countryId, value] of Object.entries(secrets.loginHeaderAuth ?? {})) {
-    const country = prefs.countries[countryId]
+    const country = Object.prototype.hasOwnProperty.call(prefs.countries, countryId) ? prefs.countries[countryId] : undefined
     if (!country || !value) continue
     for (const lang of Object.values(country.languages)) lang.loginHeaderAuth = value
   }

@@ -39,21 +39,9 @@ export interface RegionCtrlDeps {
   log: Log
 }
 
-/** The company's domains: a sign-in set-up page must live on one of them. */
-const COMPANY_HOST = /(^|\.)orvane(-qas)?\.(com|ca|com\.do)$/i
+import { isCompanySetupAddress } from '../../services/companyHosts.ts'
 
-/** True for an https address on a company host (or, in the demo build, on the app's own origin). */
-export function isCompanySetupAddress(text: unknown, ownOrigin: string | null): boolean {
-  if (typeof text !== 'string' || text === '') return false
-  try {
-    const url = new URL(text)
-    if (url.username || url.password) return false
-    if (ownOrigin && url.origin === ownOrigin) return true
-    return url.protocol === 'https:' && COMPANY_HOST.test(url.hostname)
-  } catch {
-    return false
-  }
-}
+export { isCompanySetupAddress }
 
 export interface SkipInput {
   logoutProcess: string | null
