@@ -22,8 +22,11 @@ const titleOf = (productId: string) => DEMO_PRODUCTS.find((p) => DEMO_PRODUCT_PR
 const downloaded = new Set(DEMO_PRODUCTS.filter((p) => p.status === 'installed' || p.status === 'updatable').map((p) => p.title))
 const vitalux = new Set(DEMO_DOCUMENTS.filter((d) => d.brand === 'Vitalux').map((d) => titleOf(d.product_id)))
 
+// Auto-download opted out for every demo publication, so that the downloaded set stays as the catalogue has it.
+const NO_AUTO_DOWNLOAD = { disabledAutoDownloadFolios: JSON.stringify(Object.fromEntries(DEMO_PRODUCTS.map((p) => [DEMO_PRODUCT_PREFIX + p.slug, true]))) }
+
 test.describe('filter dialog with online search on', () => {
-  test.beforeEach(async ({ context }) => seedStore(context, { ...SIGNED_IN_IBO, ...SEEN }))
+  test.beforeEach(async ({ context }) => seedStore(context, { ...SIGNED_IN_IBO, ...SEEN, ...NO_AUTO_DOWNLOAD }))
 
   test('the filter dialog counts the library, narrows to downloaded publications and intersects with a facet @tablet', async ({ page }, info) => {
     await openTarn(page, 'online')
