@@ -137,7 +137,7 @@ export function createStartup(deps: StartupDeps) {
     language ||= defaults.language
     // A stored choice the preferences no longer offer falls back to the defaults, and the stored locale follows.
     if (prefs && !languageOf(countryOf(prefs, country), language)) {
-      log.warn(`start: stored locale ${language}_${country} is not offered; using the defaults`)
+      log.warn(`start: stored locale ${JSON.stringify(`${language}_${country}`.slice(0, 40))} is not offered; using the defaults`)
       country = defaults.country
       language = defaults.language
       cachingService.setCachedLocale(language, country)

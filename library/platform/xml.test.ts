@@ -11,6 +11,8 @@ describe('xmlToRecord', () => {
     ['unreadable reply to no fields', '<html><body>portal', {}],
     ['empty reply to no fields', '', {}],
     ['plain text to no fields', 'Service Unavailable', {}],
+    ['nesting up to the bound kept', '<r>' + '<x>'.repeat(46) + 'deep' + '</x>'.repeat(46) + '</r>', { x: JSON.parse('{"x":'.repeat(45) + '"deep"' + '}'.repeat(45)) }],
+    ['nesting beyond the bound to no fields', '<r>' + '<x>'.repeat(300) + '</x>'.repeat(300) + '<ok>1</ok></r>', {}],
   ])('%s', (_name, xml, expected) => {
     expect(xmlToRecord(xml)).toEqual(expected)
   })

@@ -5,6 +5,19 @@ export interface XmlRecord {
 }
 
 const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype'])
+/** Replies nested deeper than this are not read (the app's replies are a few levels deep). */
+export const MAX_XML_DEPTH = 48
+
+/** Whether an element nests elements deeper than the bound; iterative, so no reply can overflow the stack. */
+function deeperThan(root: Element, max: number): boolean {
+  const stack: Array<[Element, number]> = [[root, 1]]
+  while (stack.length > 0) {
+    const [el, depth] = stack.pop() as [Element, number]
+    if (depth > max) return true
+    for (const child of Array.from(el.children)) stack.push([child, depth + 1])
+  }
+  return false
+}
 
 function convert(el: Element): XmlValue {
   const children = Array.from(el.children)
@@ -27,8 +40,8 @@ function convert(el: Element): XmlValue {
 /**
  * Converts an XML reply to a record: each element becomes a field named after it, an element
  * repeated under one parent becomes a list, an empty element the empty text; values are text.
- * The root element's children are the record's fields. A reply that cannot be read gives a record
- * with no fields. Prototype keys are never made.
+ * The root element's children are the record's fields. A reply that cannot be read, or that nests
+ * deeper than the bound, gives a record with no fields. Prototype keys are never made.
  */
 export function xmlToRecord(text: string, parser: DOMParser = new DOMParser()): XmlRecord {
   if (typeof text !== 'string' || text.trim() === '') return {}
@@ -40,6 +53,7 @@ export function xmlToRecord(text: string, parser: DOMParser = new DOMParser()): 
   }
   const root = doc.documentElement
   if (!root || root.getElementsByTagName('parsererror').length > 0 || root.localName === 'parsererror') return {}
+  if (deeperThan(root, MAX_XML_DEPTH)) return {}
   const value = convert(root)
   return typeof value === 'string' ? {} : (value as XmlRecord)
 }

@@ -158,7 +158,8 @@ export function getRegionPreferences(target: RegionTarget, preferences: unknown,
   const languageId = textOf(target.languageId) ?? defaultLanguage
   const chosen = nameFor(countryId, languageId)
   if (chosen) return chosen
-  log?.warn(`collection: region preferences name no descriptor for ${languageId}_${countryId}: using ${defaultLanguage}_${defaultCountry}`)
+  const asked = JSON.stringify(`${languageId}_${countryId}`.slice(0, 40))
+  log?.warn(`collection: region preferences name no descriptor for ${asked}: using ${defaultLanguage}_${defaultCountry}`)
   return nameFor(defaultCountry, defaultLanguage) ?? DEFAULT_DESCRIPTOR_FILE
 }
 
