@@ -16,9 +16,6 @@ async function openSettings(page: Page) {
   await page.goto(`/index.html?viewerUser=${encodeURIComponent(IBO_SIGN_IN_NAME)}`)
   await expect(shownPage(page)).toHaveAttribute('data-page', 'tarn')
   const settingsTab = page.getByRole('tab', { name: 'Settings' }).first()
-  // The tab bar is a part of the Tarn page that a build may leave out; without it there is no tab to test.
-  const hasTabBar = await settingsTab.waitFor({ timeout: 10_000 }).then(() => true, () => false)
-  test.skip(!hasTabBar, 'this build has no tab bar')
   await settingsTab.click()
   const tab = page.getByRole('region', { name: 'Settings' })
   await expect(tab).toBeVisible()
