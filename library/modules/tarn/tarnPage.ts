@@ -80,7 +80,7 @@ export interface FolioDialogLabels {
 
 /**
  * Operations that the Tarn controller defines (page start, library update, level stack requests,
- * dialogs and alerts). Names follow the specification of the page.
+ * dialogs and alerts).
  */
 export interface TarnCtrlOperations {
   // Level stack requests
