@@ -1,5 +1,5 @@
 // Layer rules of the library: checked by `npm run layers` (part of `npm test`).
-const TESTS = '\\.test\\.ts$|/fixtures/'
+const TESTS = '\\.test\\.ts$'
 module.exports = {
   forbidden: [
     { name: 'library-not-to-dev', severity: 'error', comment: 'what ships never imports the stand-ins, tests or benchmarks (unit tests beside the code may use the shared test harness)',

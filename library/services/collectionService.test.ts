@@ -11,7 +11,7 @@ import {
   remoteDescriptorText,
   userKeys,
   type HarnessOptions,
-} from './collection/fixtures/harness.ts'
+} from '../../tests/fixtures/collectionHarness.ts'
 import { walkAll } from './collection/tree.ts'
 import type { CollectionItem, DescriptorNode } from './collection/types.ts'
 import { getRegionPreferences, PASS_TIMEOUTS } from './collectionService.ts'

@@ -10,7 +10,7 @@ import { COLLECTION_PAGE, TARN_PAGE } from '../../library/modules/tarn/keys.ts'
 import type { CollectionPageCtrl } from '../../library/modules/tarn/collectionPageCtrl.ts'
 import TarnTile from '../../library/modules/tarn/tiles/TarnTile.vue'
 import FolioDialog from '../../library/modules/tarn/FolioDialog.vue'
-import { folder, tarnPageFixture, web } from '../../library/modules/tarn/fixtures/page.ts'
+import { folder, tarnPageFixture, web } from '../fixtures/tarnPage.ts'
 import { FOLIO_STATES, type FolioSeed } from '../../demo/viewer/catalogue.ts'
 import { renderWithScope } from './harness.ts'
 

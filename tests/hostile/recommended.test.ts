@@ -13,7 +13,7 @@ import { fakePageControl } from '../../library/platform/page.ts'
 import { createCachingService } from '../../library/services/cachingService.ts'
 import { createConfigService } from '../../library/services/configService.ts'
 import { MAX_RECOMMENDED_ID_LENGTH } from '../../library/modules/tarn/recommended.ts'
-import { tarnPageFixture } from '../../library/modules/tarn/fixtures/page.ts'
+import { tarnPageFixture } from '../fixtures/tarnPage.ts'
 
 const dir = join(import.meta.dirname, 'recommended')
 const files = readdirSync(dir).sort()

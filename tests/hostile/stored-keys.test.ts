@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { basePathFrom } from '../../library/core/loader.ts'
 import { memoryLog } from '../../library/platform/log.ts'
-import { createHarness } from '../../library/services/collection/fixtures/harness.ts'
+import { createHarness } from '../fixtures/collectionHarness.ts'
 import { prototypeNames, secretLeaks, startRig } from './startRig.ts'
 
 const dir = join(import.meta.dirname, 'stored-keys')

@@ -3,7 +3,7 @@
 // services. It catches drift between the catalogue's library filters and the descriptors' sections.
 import { describe, expect, it } from 'vitest'
 import { createSimulatedViewer } from '../../demo/viewer/viewer.ts'
-import { createHarness, userKeys } from '../../library/services/collection/fixtures/harness.ts'
+import { createHarness, userKeys } from '../fixtures/collectionHarness.ts'
 import { createFolioService } from '../../library/services/folioService.ts'
 import { createNotificationService } from '../../library/services/notificationService.ts'
 import type { CollectionItem } from '../../library/services/collection/types.ts'

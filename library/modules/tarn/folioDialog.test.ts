@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ViewerFolio } from '../../platform/viewer.ts'
 import { BUSY, LABELS, bytesToSize, labelsFor } from './folioDialog.ts'
-import { tarnPageFixture } from './fixtures/page.ts'
+import { tarnPageFixture } from '../../../tests/fixtures/tarnPage.ts'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -4,7 +4,7 @@ import { systemClock } from '../../platform/clock.ts'
 import { memoryLog } from '../../platform/log.ts'
 import { chooseDefaultLibrary } from './libraryChoice.ts'
 import { createCollectionPageCtrl } from './collectionPageCtrl.ts'
-import { tarnPageFixture, web } from './fixtures/page.ts'
+import { tarnPageFixture, web } from '../../../tests/fixtures/tarnPage.ts'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { memoryLog } from '../../platform/log.ts'
 import type { CollectionItem } from '../../services/collection/types.ts'
 import { buildRecommendedCards, getLeavesFromCollection, readRecommendedList, recommendedFileName, repeatToFive } from './recommended.ts'
-import { folder, web } from './fixtures/page.ts'
+import { folder, web } from '../../../tests/fixtures/tarnPage.ts'
 
 const folioNode = (id: string, productId: string): CollectionItem => ({ Type: 'Folio', Content: { uniqueID: id, Folio: { productId } as never } })
 const ids = (cards: CollectionItem[]) => cards.map((c) => c.Content.uniqueID)

@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { RELOAD_KEY, RELOAD_WINDOW_MS, isNewBusinessOwner, userTypeKey } from './libraryUpdate.ts'
 import { BACKGROUND_GAP_MS, HEARTBEAT_MS } from './tarnCtrl.ts'
 import { TARN_EVENTS } from './tarnPage.ts'
-import { folder, tarnPageFixture, web } from './fixtures/page.ts'
+import { folder, tarnPageFixture, web } from '../../../tests/fixtures/tarnPage.ts'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

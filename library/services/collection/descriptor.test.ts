@@ -10,7 +10,7 @@ import {
   parseLinks,
   type WalkContext,
 } from './descriptor.ts'
-import { offlineDescriptorText, remoteDescriptorText } from './fixtures/harness.ts'
+import { offlineDescriptorText, remoteDescriptorText } from '../../../tests/fixtures/collectionHarness.ts'
 import type { CollectionItem, DescriptorNode } from './types.ts'
 import { walkAll } from './tree.ts'
 import type { Audience } from './visibility.ts'

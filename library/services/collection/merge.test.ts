@@ -4,7 +4,7 @@ import type { ViewerFolio } from '../../platform/viewer.ts'
 import { parseFolioFilter } from '../folioService.ts'
 import { fakeFolio } from '../fixtures/viewerFolios.ts'
 import { parseLinks, type WalkContext } from './descriptor.ts'
-import { LIBRARY_FILTER_MAP } from './fixtures/harness.ts'
+import { LIBRARY_FILTER_MAP } from '../../../tests/fixtures/collectionHarness.ts'
 import { getCollectionItemFromFilter, mergeWithFolioCollection, passesLocale, type MergeContext } from './merge.ts'
 import type { CollectionItem, DescriptorNode } from './types.ts'
 
