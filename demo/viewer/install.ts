@@ -57,6 +57,7 @@ if (!options.present) {
     os: saved ? saved.os : options.os,
     folios: saved?.folios,
   })
+  if (options.libraryUpdate) control.setTransactionMode('libraryUpdate', { outcome: options.libraryUpdate })
   window.viewerApi = api
   window.viewerControl = control
   window.addEventListener('pagehide', () => {

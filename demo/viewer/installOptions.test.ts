@@ -4,7 +4,7 @@ import { FOLIO_STATES } from './catalogue.ts'
 import { optionsSignature, readInstallOptions, readSnapshot, type InstallOptions } from './installOptions.ts'
 import type { ViewerSnapshot } from './viewer.ts'
 
-const DEFAULTS: InstallOptions = { present: true, user: null, offline: false, os: 'ios', initDelayMs: null, initTwice: false }
+const DEFAULTS: InstallOptions = { present: true, user: null, offline: false, os: 'ios', initDelayMs: null, initTwice: false, libraryUpdate: null }
 
 describe('readInstallOptions', () => {
   it.each([
@@ -17,6 +17,8 @@ describe('readInstallOptions', () => {
       expected: { offline: true, initDelayMs: 0, os: 'android' } },
     { query: '?viewerOs=ios&viewerOffline=0', stored: '{"viewerOs":"android","viewerOffline":"1","viewer":"none"}',
       expected: { present: false } }, // the query wins where it speaks
+    { query: '?viewerLibraryUpdate=Hang', stored: null, expected: { libraryUpdate: 'hang' } },
+    { query: '', stored: '{"viewerLibraryUpdate":"pause"}', expected: { libraryUpdate: 'pause' } },
   ])('reads $query with stored $stored', ({ query, stored, expected }) => {
     const log = memoryLog()
     expect(readInstallOptions(query, stored, log)).toEqual({ ...DEFAULTS, ...expected })
@@ -29,6 +31,7 @@ describe('readInstallOptions', () => {
     { query: '?viewerOs=windows', stored: null, warns: 'viewerOs' },
     { query: '?viewerOffline=maybe', stored: null, warns: 'viewerOffline' },
     { query: '?viewerUser=%20%20', stored: null, warns: 'viewerUser' },
+    { query: '?viewerLibraryUpdate=finish', stored: null, warns: 'viewerLibraryUpdate' },
     { query: '', stored: '{not json', warns: 'not JSON' },
     { query: '', stored: '[1,2]', warns: 'not an object' },
     { query: '', stored: '{"viewerUser":{"x":1}}', warns: 'viewerUser' },

@@ -20,9 +20,14 @@ export interface InstallOptions {
   initDelayMs: number | null
   /** `viewerInitTwice=1`. */
   initTwice: boolean
+  /** `viewerLibraryUpdate=hang|pause|stall|fail`: how the viewer's library updates end; null for finishing. */
+  libraryUpdate: LibraryUpdateMode | null
 }
 
-const NAMES = ['viewer', 'viewerUser', 'viewerOffline', 'viewerOs', 'viewerInitDelay', 'viewerInitTwice'] as const
+export type LibraryUpdateMode = 'hang' | 'pause' | 'stall' | 'fail'
+const LIBRARY_UPDATE_MODES: readonly LibraryUpdateMode[] = ['hang', 'pause', 'stall', 'fail']
+
+const NAMES = ['viewer', 'viewerUser', 'viewerOffline', 'viewerOs', 'viewerInitDelay', 'viewerInitTwice', 'viewerLibraryUpdate'] as const
 const MAX_USER_LENGTH = 256
 const MAX_INIT_DELAY_MS = 60_000
 
@@ -89,6 +94,14 @@ export function readInstallOptions(search: string, stored: string | null, log: L
     else log.warn(`demo viewer: option "viewerInitDelay" must be 0 to ${MAX_INIT_DELAY_MS} ms; ignored`)
   }
 
+  let libraryUpdate: LibraryUpdateMode | null = null
+  if (values.viewerLibraryUpdate !== undefined) {
+    const v = values.viewerLibraryUpdate.trim().toLowerCase()
+    const mode = LIBRARY_UPDATE_MODES.find((m) => m === v)
+    if (mode) libraryUpdate = mode
+    else log.warn(`demo viewer: option "viewerLibraryUpdate" must be one of ${LIBRARY_UPDATE_MODES.join(', ')}; ignored`)
+  }
+
   return {
     present: values.viewer?.trim().toLowerCase() !== 'none',
     user,
@@ -96,6 +109,7 @@ export function readInstallOptions(search: string, stored: string | null, log: L
     os,
     initDelayMs,
     initTwice: flag('viewerInitTwice', values.viewerInitTwice, log),
+    libraryUpdate,
   }
 }
 

@@ -61,6 +61,7 @@ export function createLibraryUpdate(page: TarnPage): LibraryUpdate {
   // Handler runs never overlap: a run asked for while one runs is done once after it.
   let running: Promise<void> | null = null
   let again = false
+  let cardRuns = 0
 
   const alive = () => page.page.alive
 
@@ -142,10 +143,22 @@ export function createLibraryUpdate(page: TarnPage): LibraryUpdate {
     if (last) lastTick()
   }
 
-  /** After the fifth tick: a transaction still in state 0 reloads the app, at most once in the window. */
+  /**
+   * After the fifth tick: a transaction still in state 0 reloads the app, at most once in the window.
+   * One that started but neither finished nor failed (it runs on, or it paused) would keep the page
+   * behind its overlay: the views are built from the stored copies, and its completion, should it
+   * come, rebuilds them (its completion step stays on it).
+   */
   function lastTick(): void {
+    if (tarnData.libraryUpdated) return
     const current = findCurrentLibraryUpdateTransaction()
-    if (!current || current.state !== 0 || tarnData.libraryUpdated) return
+    if (current && current.state !== 0) {
+      if (!tarnData.showTarnOverlay) return
+      log.warn(`library update: still under way after ${WATCHDOG_TICKS} checks (state ${String(current.state)}); the views are built from the stored copies`)
+      void updateLibraryHandler()
+      return
+    }
+    if (!current) return
     if (current.isCancelable) current.cancel()
     const before = Number(cachingService.getItem(RELOAD_KEY) ?? '')
     const now = clock.now()
@@ -283,8 +296,10 @@ export function createLibraryUpdate(page: TarnPage): LibraryUpdate {
     tarnData.leafCollection = getLeavesFromCollection([menu]).map((n) => markRaw(n))
     if (config.RECOMMENDED_CAROUSEL) {
       const leaves = tarnData.leafCollection
+      // The cards complete in their own time: only the latest run's may land.
+      const cardRun = ++cardRuns
       void getRecommendedCollection(leaves, root.appData.recommended).then((cards) => {
-        if (!alive()) return
+        if (!alive() || cardRun !== cardRuns) return
         tarnData.recommendedCollection = cards.map((c) => markRaw(c))
         tarnData.showRecommendedCarousel = cards.length >= 1
       })

@@ -179,6 +179,52 @@ describe('library update', () => {
     expect(f.reload).not.toHaveBeenCalled()
   })
 
+  it.each(['hang', 'pause'] as const)(
+    'an update that starts but never ends (%s): after the last tick the views come from the stored copies; a late completion rebuilds them',
+    async (outcome) => {
+      const f = tarnPageFixture()
+      f.sim!.control.setTransactionMode('libraryUpdate', { outcome })
+      f.page.start()
+      await settle(4 * 5000 + 1000)
+      expect(f.page.tarnData.showTarnOverlay).toBe(true)
+      expect(f.services.collectionService.init).not.toHaveBeenCalled()
+      await settle(5000)
+      expect(f.reload).not.toHaveBeenCalled()
+      expect(f.page.tarnData.showTarnOverlay).toBe(false)
+      expect(f.page.tarnData.collectionPage.level).toBe(1)
+      expect(f.services.collectionService.init).toHaveBeenCalledTimes(1)
+      expect(f.page.tarnData.libraryUpdated).toBe(false)
+      // The viewer's update finishes after all: its completion step is still on it.
+      const tx = f.sim!.api.transactionManager.runningTransactions().find((t) => t.jsonClassName === 'LibraryUpdateTransaction')!
+      if (outcome === 'pause') tx.resume()
+      else tx.failNow(-1)
+      await settle(2000)
+      expect(f.page.tarnData.libraryUpdated).toBe(true)
+      expect(f.services.collectionService.init).toHaveBeenCalledTimes(2)
+    },
+  )
+
+  it("an older run's carousel cards that arrive late do not replace a newer run's", async () => {
+    const leaf = (id: string) => ({ Type: 'Folio' as const, Content: { uniqueID: id, Folio: { id, productId: 'com.p', previewImageURL: 'x.png' } as never } })
+    const treeWith = (id: string) => ({ isRoot: true, Type: 'Folder' as const, Content: { NextLink: [leaf(id)] } })
+    const f = tarnPageFixture({ viewer: null, config: { RECOMMENDED_CAROUSEL: true }, tree: treeWith('older') })
+    f.services.configService.getConfig.mockImplementation(async (screen) => void (screen.appData.recommended = [{ uniqueID: 'com.p' }]))
+    // The first run's preview is slow: its cards come after the second run's.
+    let releaseFirst: () => void = () => {}
+    f.services.folioService.getPreviewImage
+      .mockImplementationOnce((x) => new Promise((r) => (releaseFirst = () => r(x))))
+      .mockImplementation(async (x) => x)
+    f.page.start()
+    await settle()
+    f.setTree(treeWith('newer'))
+    await f.page.updateLibraryHandler()
+    await settle()
+    expect(f.page.tarnData.recommendedCollection[0]?.Content.uniqueID).toBe('newer')
+    releaseFirst()
+    await settle()
+    expect(new Set(f.page.tarnData.recommendedCollection.map((c) => c.Content.uniqueID))).toEqual(new Set(['newer']))
+  })
+
   it('two nodes with one product id: the later one of the walk holds the entry', async () => {
     const folio = (id: string) => ({ Type: 'Folio' as const, Content: { uniqueID: id, Folio: { productId: 'com.p' } as never } })
     const tree = { isRoot: true, Type: 'Folder' as const, Content: { NextLink: [folder('a', [folio('first')]), folio('second')] } }
@@ -299,6 +345,30 @@ describe('alert box', () => {
     if (button === 'ok') f.page.alertOk()
     else f.page.alertCancel()
     expect(logout).toHaveBeenCalledTimes(times)
+  })
+})
+
+describe('confirm OK', () => {
+  it('runs every back control of the bar in order, the frame close included, then signs out', () => {
+    const f = tarnPageFixture({ viewer: null })
+    const calls: string[] = []
+    const rec = (name: string) => () => void calls.push(name)
+    f.page.extend({ triggerToggleBack: rec('folder back'), closeFrame: rec('frame close'), triggerFolioBackButton: rec('dialog back'), logout: rec('sign out') })
+    f.page.tarnData.showSearch = true
+    f.page.showAlert('TARN.SWITCH_LOCATION_CONFIRMATION', true)
+    f.page.alertOk()
+    expect(f.page.tarnData.showSearch).toBe(false)
+    expect(calls).toEqual(['folder back', 'frame close', 'dialog back', 'sign out'])
+  })
+
+  it('without the navigation parts, the frame close still takes the frame off the page', () => {
+    const f = tarnPageFixture({ viewer: null })
+    f.page.extend({ logout: () => {} })
+    f.page.tarnData.showViewerPackage = true
+    f.page.tarnData.showNavPackage = false
+    f.page.showAlert('TARN.SWITCH_LOCATION_CONFIRMATION', true)
+    f.page.alertOk()
+    expect([f.page.tarnData.showViewerPackage, f.page.tarnData.showNavPackage]).toEqual([false, true])
   })
 })
 

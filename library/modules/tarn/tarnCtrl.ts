@@ -150,6 +150,11 @@ export function createTarnCtrl(scope: Scope, root: RootScreen, env: TarnEnv): Ta
     triggerToggleBack() {
       scope.emit(TARN_EVENTS.toggleBack)
     },
+    scrollToTop() {},
+    closeFrame() {
+      tarnData.showViewerPackage = false
+      tarnData.showNavPackage = true
+    },
     triggerFolioBackButton() {
       page.hideModal()
       tarnData.showFolioModal = false
@@ -254,10 +259,11 @@ export function createTarnCtrl(scope: Scope, root: RootScreen, env: TarnEnv): Ta
     dispose,
   })
 
-  /** Every back and close control of the bar, in the bar's order, as if tapped. */
+  /** Every back and close control of the bar, in the bar's order, as if tapped: no frame or dialog stays open. */
   function runEveryBackControl(): void {
     page.triggerToggleBack()
     page.searchEnd()
+    page.closeFrame()
     page.triggerFolioBackButton()
   }
 

@@ -150,6 +150,10 @@ export interface TarnPartOperations {
   toggleDoneEditButton(on?: boolean): void
   closeNavIcon(): void
   triggerToggleBack(): void
+  /** Scrolls the page's own scroll container (the tab content) to its top. */
+  scrollToTop(): void
+  /** The frame's close control in the bar: closes the in-page frame (whether it shows or not). */
+  closeFrame(): void
   triggerFolioBackButton(): void
   /** Signs out from the profile panel (analytics, page sign-out, attribution clean-up). */
   logout(message?: string): void

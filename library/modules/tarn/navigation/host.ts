@@ -106,6 +106,8 @@ export interface NavOperations {
   toggleDoneEditButton(on?: boolean): void
   closeNavIcon(): void
   triggerToggleBack(): void
+  closeFrame(): void
+  scrollToTop(): void
   triggerFolioBackButton(): void
   logout(message?: string): void
 }

@@ -68,6 +68,8 @@ export function createTarnNavigation(host: NavHost, env: NavEnv, frames: Frames,
     toggleDoneEditButton: tabBar.toggleDoneEditButton,
     closeNavIcon: tabBar.closeNavIcon,
     triggerToggleBack,
+    closeFrame,
+    scrollToTop: scrollTop,
     triggerFolioBackButton: () => {
       host.hideModal()
       td.showFolioModal = false

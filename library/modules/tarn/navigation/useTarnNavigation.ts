@@ -34,7 +34,8 @@ export function provideTarnNavigation(scope: Scope, host: NavHost): TarnNavigati
     // Where the app's own origin also answers as the company (the demo), its pages stay in the frame.
     extraCompanyHosts: deployment.ownOriginServes ? [location.host] : [],
   }
-  const nav = createTarnNavigation(host, env, browserFrames(log), () => window.scrollTo?.({ top: 0 }))
+  // The page's own container scrolls (the window does not move): tabs, the logo and folders scroll it.
+  const nav = createTarnNavigation(host, env, browserFrames(log), () => document.getElementById('main')?.scrollTo?.({ top: 0 }))
   scope.provide(TARN_NAVIGATION, nav)
   scope.onDispose(host.onCollectionPage((page) => attachEditMode(page, host, env)))
   return nav

@@ -304,7 +304,9 @@ export function createFolioTile(deps: FolioTileDeps) {
     if (f.isUpdatable && online) {
       try {
         const tx = f.update()
-        listen(tx, 'completedSignal', () => notificationService.checkUpdatedNotifications([f]), true)
+        // Not one of the tile's transaction handlers: a failed update drops those before it completes,
+        // and the update badges are checked whatever the outcome.
+        tx?.completedSignal?.addOnce(() => notificationService.checkUpdatedNotifications([f]), state)
       } catch (e) {
         log.error(`publication tile: update could not start: ${errorText(e)}`)
       }

@@ -95,6 +95,7 @@ export function createLinkTile(deps: LinkTileDeps) {
         showCount()
         return
       }
+      page.scrollToTop()
       tarnData.pageHistory.push(markRaw(node))
       tarnData.currentPage = markRaw(node)
       void analyticsService.trackCustomEvent(root, 1, analyticsAction(node.Content.uniqueID))
