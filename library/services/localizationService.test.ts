@@ -159,6 +159,12 @@ describe('the shipped text tables', () => {
     expect(Object.values(jp).flatMap((s) => Object.values(s)).filter((t) => t === '')).toEqual([])
   })
 
+  it.each(['en_CA', 'en_DO', 'en_US', 'es_DO', 'es_US', 'fr_CA', 'jp_JP'])('%s names the root page regions apart (names are compared without case)', (locale) => {
+    const table = JSON.parse(tableText(locale)) as Record<string, Record<string, string>>
+    const names = ['RECOMMENDED', 'BANNERS', 'HOME'].map((k) => table.TARN[k].toLocaleLowerCase())
+    expect(new Set(names).size).toBe(names.length)
+  })
+
   it('give the texts that the flows show', () => {
     const en = JSON.parse(tableText('en_US')) as TextTable
     expect(translateWith(en, 'TARN.SWITCH_LANGUAGE_CONFIRMATION')).toBe('To switch language, you are required to re-signin.')

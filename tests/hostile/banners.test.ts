@@ -19,6 +19,10 @@ describe('hostile banner records', () => {
       expect(list.length).toBeLessThanOrEqual(20)
       for (const banner of list) {
         expect(typeof banner.image).toBe('string')
+        // A title is one line of plain text, bounded; markup stays text (the view never parses it).
+        expect(banner.title.length).toBeLessThanOrEqual(120)
+        expect(banner.title).not.toMatch(/[\u0000-\u001f\u007f-\u009f]/)
+        expect(banner.title).toBe(banner.title.trim())
         const action = bannerAction(banner, log)
         if (action.kind === 'external') {
           const u = new URL(action.address)

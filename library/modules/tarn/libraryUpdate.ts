@@ -302,6 +302,10 @@ export function createLibraryUpdate(page: TarnPage): LibraryUpdate {
         if (!alive() || cardRun !== cardRuns) return
         tarnData.recommendedCollection = cards.map((c) => markRaw(c))
         tarnData.showRecommendedCarousel = cards.length >= 1
+        tarnData.recommendedPending = false
+      }, (e: unknown) => {
+        log.warn(`library update: the carousel cards could not be built: ${errorText(e)}`)
+        if (alive() && cardRun === cardRuns) tarnData.recommendedPending = false
       })
     }
     addListenersOnce()
@@ -341,6 +345,7 @@ export function createLibraryUpdate(page: TarnPage): LibraryUpdate {
           root.appData.showSpinner = false
           tarnData.showTarnOverlay = false
           tarnData.libraryFailed = true
+          tarnData.recommendedPending = false
         }
       } finally {
         running = null

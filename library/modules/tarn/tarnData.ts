@@ -57,6 +57,8 @@ export interface TarnData {
   languageFilter: LanguageFilterId | string
   recommendedCollection: CollectionItem[]
   showRecommendedCarousel: boolean
+  /** The carousel is on and no library update has delivered its cards yet: the strip keeps its place. */
+  recommendedPending: boolean
   folios: ViewerFolio[]
   notifications: ContentNotification[]
   libraryUpdated: boolean
@@ -122,7 +124,7 @@ export interface SearchData {
 export function createTarnData(
   config: Pick<
     TarnConfig,
-    'DEFAULT_NEW_IBO_LIBRARY' | 'ENABLE_DISPLAY_MODE_CUSTOMIZED_TARN' | 'SHOW_TILE_APPICONS' | 'SHOW_TILE_WEBICONS' | 'SHOW_TILE_FOLDERICONS' | 'SHOW_ALERT_AUTH'
+    'DEFAULT_NEW_IBO_LIBRARY' | 'ENABLE_DISPLAY_MODE_CUSTOMIZED_TARN' | 'SHOW_TILE_APPICONS' | 'SHOW_TILE_WEBICONS' | 'SHOW_TILE_FOLDERICONS' | 'SHOW_ALERT_AUTH' | 'RECOMMENDED_CAROUSEL'
   >,
   start: { isNewIbo: boolean; showFilterModal: boolean; rememberProfiles: UserProfile[] },
 ): TarnData {
@@ -152,6 +154,7 @@ export function createTarnData(
     languageFilter: 'all',
     recommendedCollection: [],
     showRecommendedCarousel: false,
+    recommendedPending: config.RECOMMENDED_CAROUSEL,
     folios: [],
     notifications: [],
     libraryUpdated: false,

@@ -14,6 +14,8 @@ export interface ImagePair {
 export interface Banner {
   image: string
   url: string
+  /** What the banner offers, in words (its picture's text), when the descriptor gives it. */
+  title?: string
 }
 
 /** Banners by orientation and platform. */

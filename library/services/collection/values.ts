@@ -82,7 +82,19 @@ function banner(b: unknown): Banner | undefined {
   if (image === undefined || typeof b.url !== 'string') return undefined
   // An empty url is a banner that ignores taps.
   const url = b.url === '' ? '' : b.url.includes('http') ? bannerAddress(b.url) : BANNER_ID.test(b.url) ? b.url : undefined
-  return url === undefined ? undefined : { image, url }
+  if (url === undefined) return undefined
+  const title = bannerTitle(b.title)
+  return title === undefined ? { image, url } : { image, url, title }
+}
+
+/** Longest banner title kept: a line of text, not a page. */
+export const MAX_BANNER_TITLE_LENGTH = 120
+
+/** A banner's title as plain text on one line (control characters dropped, blanks collapsed, bounded); undefined for none. */
+export function bannerTitle(v: unknown): string | undefined {
+  if (typeof v !== 'string') return undefined
+  const text = v.slice(0, 4 * MAX_BANNER_TITLE_LENGTH).replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ').replace(/\s+/g, ' ').trim()
+  return text === '' ? undefined : text.slice(0, MAX_BANNER_TITLE_LENGTH)
 }
 
 function bannerList(v: unknown): Banner[] | undefined {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { memoryLog } from '../../../platform/log.ts'
-import { bannerAction, chooseBanners, rotationDelayMs } from './banners.ts'
+import type { CollectionItem } from '../../../services/collection/types.ts'
+import { bannerAction, bannerName, chooseBanners, rotationDelayMs } from './banners.ts'
 
-const b = (url: string) => ({ image: 'img.png', url })
+const b = (url: string, title = '') => ({ image: 'img.png', url, title })
 
 describe('banners', () => {
   const set = { phone: { ios: [b('p-ios')], android: [b('p-and')] }, tablet: { ios: [b('t-ios')] } }
@@ -35,5 +36,24 @@ describe('banners', () => {
     ['http//broken', { kind: 'none' }],
   ])('a tap on %j', (url, action) => {
     expect(bannerAction(b(url), memoryLog())).toEqual(action)
+  })
+
+  it('a banner keeps its title as one plain line', () => {
+    const raw = { phone: { ios: [{ image: 'a.png', url: '', title: '  Spring\n\u0007Promotion  ' }, { image: 'b.png', url: '', title: 'x'.repeat(500) }, { image: 'c.png', url: '', title: 7 }] } }
+    expect(chooseBanners(raw, false, false, memoryLog())!.map((x) => x.title)).toEqual(['Spring Promotion', 'x'.repeat(120), ''])
+  })
+
+  const items = new Map<string, CollectionItem>([
+    ['com.orvane.catalog', { Type: 'Folio', Content: { uniqueID: 'u1', Folio: { title: 'Product Catalog' } as never } }],
+    ['shop.link', { Type: 'WebLink', Content: { uniqueID: 'shop.link', Name: 'Shop Online' } }],
+  ])
+  it.each([
+    ['its own title first', b('com.orvane.catalog', 'Catalog 2025'), 'Catalog 2025'],
+    ['a publication it opens', b('com.orvane.catalog'), 'Product Catalog'],
+    ['a link it opens', b('shop.link'), 'Shop Online'],
+    ['a web address without a title', b('https://www.orvane.com/promo'), ''],
+    ['an id the library does not hold', b('gone.id'), ''],
+  ])('a banner is named by %s', (_why, banner, name) => {
+    expect(bannerName(banner, items)).toBe(name)
   })
 })

@@ -4,10 +4,14 @@
  */
 import { FORBIDDEN_KEYS } from '../../../model/appData.ts'
 import type { Log } from '../../../platform/log.ts'
+import type { CollectionItem } from '../../../services/collection/types.ts'
+import { bannerTitle } from '../../../services/collection/values.ts'
 
 export interface BannerEntry {
   image: string
   url: string
+  /** The descriptor's words for the banner ("" when it gives none). */
+  title: string
 }
 
 const MAX_BANNERS = 20
@@ -32,7 +36,7 @@ function readList(raw: unknown, log: Log): BannerEntry[] {
       continue
     }
     const url = typeof b.url === 'string' && b.url.length <= MAX_TEXT ? b.url.trim() : ''
-    out.push({ image: b.image, url })
+    out.push({ image: b.image, url, title: bannerTitle(b.title) ?? '' })
   }
   if (raw.length > MAX_BANNERS) log.warn(`banners: only the first ${MAX_BANNERS} banners are shown`)
   return out
@@ -82,4 +86,16 @@ export function bannerAction(banner: BannerEntry, log: Log): BannerAction {
   if (ITEM_ID.test(url) && !FORBIDDEN_KEYS.has(url)) return { kind: 'item', id: url }
   log.warn('banners: the banner names neither a web address nor a library id; tap ignored')
   return { kind: 'none' }
+}
+
+/**
+ * What a banner is called, for its button and its picture: the descriptor's title, else the name of
+ * the library item its id opens (a tile's name, a publication's title); "" when neither is known.
+ */
+export function bannerName(banner: BannerEntry, items: ReadonlyMap<string, CollectionItem>): string {
+  if (banner.title) return banner.title
+  if (banner.url === '' || /^https?:\/\//i.test(banner.url)) return ''
+  const node = items.get(banner.url)
+  const name = node?.Content?.Name || node?.Content?.Folio?.title || ''
+  return bannerTitle(name) ?? ''
 }
