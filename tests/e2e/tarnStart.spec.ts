@@ -110,6 +110,23 @@ test.describe('the start of the Tarn page', () => {
     expect(backAfter).toBe(backBefore)
   })
 
+  test('an app link opened while the frame shows hides the frame holder and shows the collection area', async ({ page }) => {
+    await page.goto(START)
+    await loaded(page)
+    await page.getByTestId('browse-button').tap()
+    await page.getByTestId('menu-item').filter({ hasText: 'Help & Support' }).tap()
+    await expect(page.getByTestId('frame-title')).toHaveText('Support', { timeout: 10_000 })
+    await expect(page.getByTestId('frame-holder')).toBeVisible()
+    // A deep link to an app link arrives (the viewer's next application context).
+    await page.evaluate(() => {
+      localStorage.setItem('tarn.deepLink.pending', 'apptools.orvaneapp')
+      window.viewerControl?.fireApplicationContext({})
+    })
+    await expect.poll(() => page.evaluate(() => window.viewerControl?.openedExternal.length ?? 0)).toBeGreaterThan(0)
+    await expect(page.getByTestId('frame-holder')).toBeHidden()
+    await expect(page.getByTestId('level-stack')).toBeVisible()
+  })
+
   test('a tab tap scrolls the page back to its top @tablet', async ({ page }) => {
     await page.goto(START)
     await loaded(page)
