@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { createServer } from 'vite'
 import { launchOptions } from '../scripts/chromium.mjs'
+import { libraryRerunFigures } from './libraryRerun.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const PORT = Number(process.env.BENCH_PORT ?? 4280)
@@ -93,6 +94,7 @@ const BUDGETS = {
   collectionPage: 'collection page of 1,000 tiles within 1.5x plain DOM code',
   tarnStart: 'host page to the first Tarn page under 1500 ms (Chromium, 4x CPU slowdown, signed in)',
   search: 'offline search over 5,000 publications under 5 ms per query',
+  rerun: 'library update re-run with 5,000 publications while the Tarn page shows: 500 ms or less, no task over 200 ms (Chromium, 4x CPU slowdown)',
 }
 /** Figures by budget: [within, text] pairs. */
 const judged = new Map(Object.keys(BUDGETS).map((k) => [k, []]))
@@ -210,6 +212,10 @@ try {
   figure(`start, host page to first page (4x CPU slowdown, median of ${RUNS}): ${s.toPage.toFixed(0)} ms`, 'startPage', s.toPage, 1500, '1500 ms')
   const tarn = await tarnStartFigure()
   figure(`start, host page to first Tarn page, signed in (4x CPU slowdown, median of ${RUNS}): ${tarn.toFixed(0)} ms`, 'tarnStart', tarn, 1500, '1500 ms')
+  const rerun = await libraryRerunFigures(origin, { runs: Number(process.env.BENCH_RERUN_RUNS ?? 3), count: 5000 })
+  const counted = `${rerun.runs.length} run${rerun.runs.length === 1 ? '' : 's'}, ${rerun.shown} publications`
+  figure(`library update re-run while the Tarn page shows (4x CPU slowdown, median of ${counted}): ${rerun.total.toFixed(0)} ms`, 'rerun', rerun.total, 500, '500 ms')
+  figure(`library update re-run, longest task (4x CPU slowdown, median of ${counted}): ${rerun.longest.toFixed(0)} ms`, 'rerun', rerun.longest, 200, '200 ms')
 } finally {
   server.kill('SIGTERM')
 }

@@ -27,6 +27,7 @@ import {
   type PinStore,
 } from './collection/favourites.ts'
 import { mergeWithFolioCollection } from './collection/merge.ts'
+import { reuseUnchangedNodes } from './collection/reuse.ts'
 import { buildIdMap, extractLinksAsArray, getCollectionById, traverseCollection } from './collection/tree.ts'
 import {
   DESCRIPTOR_KEYS,
@@ -398,12 +399,14 @@ export function createCollectionService(deps: CollectionServiceDeps) {
     const lists = new PinnedLists()
     fillPinnedLists(root, lookup, lists)
     reconcile(root, passVersion, store, lookup, lists)
+    // Nodes that did not change keep the last pass's records, so the screens keep what they drew.
+    const { root: kept, kept: keptNode } = reuseUnchangedNodes(tree, root)
     version = passVersion
-    tree = root
-    _links = links
-    _newIboCollection = newIbo ?? {}
-    _collection = createRootView(root)
-    return { success: true, root }
+    tree = kept
+    _links = links.map(keptNode)
+    _newIboCollection = newIbo ? keptNode(newIbo) : {}
+    _collection = createRootView(kept)
+    return { success: true, root: kept }
   }
 
   /** One pass; a pass that may still give way to a newer one returns 'superseded' instead of committing. */

@@ -17,6 +17,8 @@ export interface StackPage {
 export interface LevelStack {
   /** The pages, lowest level first. */
   readonly pages: ShallowRef<readonly StackPage[]>
+  /** Counts the rebuilds of the root page where it stands (a later library update): the page takes the new tree. */
+  readonly rootRebuilds: ShallowRef<number>
   /** Opens a folder as the next level (level 1 when nothing shows yet). */
   goToCollection(id: string): void
   /** Shows the root page: level 1 on a page that shows none, else the root page is rebuilt in place. */
@@ -40,6 +42,7 @@ function levelOf(ref: CollectionPageRef | null | undefined): number {
 
 export function createLevelStack(tarnData: TarnData, scope: Scope): LevelStack {
   const pages = shallowRef<readonly StackPage[]>([])
+  const rootRebuilds = shallowRef(0)
   let generation = 0
   const keyOf = (level: number, id: string) => `${level}:${id}:${generation++}`
 
@@ -53,9 +56,10 @@ export function createLevelStack(tarnData: TarnData, scope: Scope): LevelStack {
       goToCollection('')
       return
     }
-    // A later library update: the root page is built again from the new tree, where it stands.
-    pages.value = pages.value.map((p) => (p.level === 1 ? { level: 1, id: '', key: keyOf(1, '') } : p))
-    if (!pages.value.some((p) => p.level === 1)) pages.value = [{ level: 1, id: '', key: keyOf(1, '') }, ...pages.value]
+    // A later library update: the root page takes the new tree where it stands; the page, and the
+    // tiles whose nodes did not change, are kept.
+    if (pages.value.some((p) => p.level === 1)) rootRebuilds.value++
+    else pages.value = [{ level: 1, id: '', key: keyOf(1, '') }, ...pages.value]
   }
 
   function removeCollectionPage(level: number): void {
@@ -97,5 +101,5 @@ export function createLevelStack(tarnData: TarnData, scope: Scope): LevelStack {
   }
   scope.onDispose(dispose)
 
-  return { pages, goToCollection, goToRootCollection, removeCollectionPage, dispose }
+  return { pages, rootRebuilds, goToCollection, goToRootCollection, removeCollectionPage, dispose }
 }

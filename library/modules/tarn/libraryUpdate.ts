@@ -47,6 +47,13 @@ export interface LibraryUpdate {
   dispose(): void
 }
 
+/** Timing marks of a library update's rebuild (read by the benchmarks). */
+export const REBUILD_MARKS = { completed: 'tarn:library-update-completed', rebuilt: 'tarn:library-views-rebuilt' } as const
+
+function mark(name: string): void {
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(name)
+}
+
 export function createLibraryUpdate(page: TarnPage): LibraryUpdate {
   const { tarnData, searchData, root, scope, env } = page
   const { config, viewer, loader, log, clock, services } = env
@@ -97,6 +104,7 @@ export function createLibraryUpdate(page: TarnPage): LibraryUpdate {
 
   function updateLibraryCallBack(): void {
     if (!alive()) return
+    mark(REBUILD_MARKS.completed)
     tarnData.libraryUpdated = true
     void updateLibraryHandler()
   }
@@ -324,6 +332,7 @@ export function createLibraryUpdate(page: TarnPage): LibraryUpdate {
     root.appData.showSpinner = false
     tarnData.showTarnOverlay = false
     searchData.isOnline = loader.isOnline
+    mark(REBUILD_MARKS.rebuilt)
   }
 
   /** Rebuilds the views; runs asked for while one runs are coalesced into one more run after it. */

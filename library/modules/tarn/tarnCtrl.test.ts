@@ -140,7 +140,9 @@ describe('library update', () => {
     expect(f.page.tarnData.collectionPage).toEqual({ level: 1, id: '' })
     const after = f.page.levelStack.pages.value
     expect(after.map((p) => p.level)).toEqual([1])
-    expect(after[0].key).not.toBe(before[0])
+    // The same page takes the new tree.
+    expect(after[0].key).toBe(before[0])
+    expect(f.page.levelStack.rootRebuilds.value).toBe(1)
   })
 
   it('a transaction stuck in state 0 is restarted at each tick, then the app reloads once', async () => {
