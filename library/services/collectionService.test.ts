@@ -183,6 +183,21 @@ describe('what the descriptor brings into appData', () => {
   })
 })
 
+describe('records from one pass to the next', () => {
+  it('a pass over the same inputs hands out the last pass\'s records; a changed node gets a new one', async () => {
+    const replies = [descriptor(['a', 'b']), descriptor(['a', 'b']), descriptor(['a', 'c'])]
+    const h = createHarness({ remote: { [EN_US]: () => json(replies.shift()!) } })
+    const first = (await h.init()).root.Content.NextLink!
+    const second = (await h.init()).root.Content.NextLink!
+    expect(second[0]).toBe(first[0])
+    expect(second[1]).toBe(first[1])
+    const third = (await h.init()).root.Content.NextLink!
+    expect(third[0]).toBe(first[0])
+    expect(third[1]).not.toBe(first[1])
+    expect(third[1].Content.uniqueID).toBe('c')
+  })
+})
+
 describe('a pass always completes', () => {
   it('keeps the last good tree, with success false, when no copy can be read', async () => {
     let fail = false

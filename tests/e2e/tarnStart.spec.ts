@@ -147,31 +147,45 @@ test.describe('a library update that never ends', () => {
 
   for (const mode of ['hang', 'pause'] as const) {
     test(`(${mode}): after the watchdog the page is usable from the stored copies; a late end rebuilds it @tablet`, async ({ page }) => {
-      await page.clock.install()
+      // The hang runs on a fast clock; the pause on the real one, whose timing marks the rebuild shows in.
+      const fast = mode === 'hang'
+      test.setTimeout(fast ? 30_000 : 90_000)
+      if (fast) await page.clock.install()
       await page.goto(`${START}&viewerLibraryUpdate=${mode}`)
       await expect(page.getByTestId('page-tarn')).toBeVisible({ timeout: 15_000 })
       await page.waitForTimeout(1500)
       await expect(page.locator('.tarn-overlay')).toHaveCount(1)
       // Five watchdog ticks, five seconds apart.
-      for (let i = 0; i < 5; i++) {
-        await page.clock.fastForward(5100)
-        await page.waitForTimeout(200)
+      if (fast) {
+        for (let i = 0; i < 5; i++) {
+          await page.clock.fastForward(5100)
+          await page.waitForTimeout(200)
+        }
       }
-      await expect(page.locator('.tarn-overlay')).toHaveCount(0, { timeout: 10_000 })
+      await expect(page.locator('.tarn-overlay')).toHaveCount(0, { timeout: fast ? 10_000 : 40_000 })
       await expect(rootPage(page).locator('.tile-grid .tarn-tile').first()).toBeVisible()
       // Settings and Me answer taps again.
       await page.getByRole('tab', { name: 'Settings' }).tap()
       await expect(page.getByTestId('page-tarn')).toHaveClass(/home-inactive/)
       await page.getByRole('tab', { name: 'Home' }).tap()
       if (mode === 'pause') {
-        // The viewer takes the update up again and finishes it: the views are built anew.
+        // The viewer takes the update up again and finishes it: the views are built anew, over the
+        // same library: the tiles and the carousel that did not change stay as they are.
+        const marks = (name: string) => page.evaluate((n) => performance.getEntriesByName(n).length, name)
+        const rebuilt = await marks('tarn:library-views-rebuilt')
+        const carousels = await marks('tarn:carousel-set-up')
+        await rootPage(page).locator('.tile-grid .tarn-tile').first().evaluate((el) => el.setAttribute('data-before', '1'))
+        await page.getByTestId('recommended').locator('.tarn-tile.card').first().evaluate((el) => el.setAttribute('data-before', '1'))
         await page.evaluate(() => {
           const tx = window.viewerControl?.api.transactionManager.runningTransactions().find((t) => t.jsonClassName === 'LibraryUpdateTransaction')
           tx?.resume()
         })
-        await page.clock.fastForward(2000)
         await expect.poll(() => page.evaluate(() => window.viewerControl?.api.transactionManager.runningTransactions().filter((t) => t.jsonClassName === 'LibraryUpdateTransaction').length ?? -1)).toBe(0)
-        await expect(rootPage(page).locator('.tile-grid .tarn-tile').first()).toBeVisible()
+        await expect.poll(() => marks('tarn:library-views-rebuilt')).toBe(rebuilt + 1)
+        await page.waitForTimeout(1000)
+        await expect(rootPage(page).locator('.tile-grid .tarn-tile').first()).toHaveAttribute('data-before', '1')
+        await expect(page.getByTestId('recommended').locator('.tarn-tile.card').first()).toHaveAttribute('data-before', '1')
+        expect(await marks('tarn:carousel-set-up')).toBe(carousels)
       }
     })
   }
