@@ -92,7 +92,16 @@ ${w} h2 { font-size: 17px; line-height: 1.3; margin: 24px 0 8px; }
 ${w} p, ${w} li { margin: 0 0 10px; }
 ${w} ul { padding-left: 22px; margin: 0 0 10px; }
 ${w} .updated { color: #5b6b80; font-size: 13px; margin-bottom: 16px; }
-${w} .table-scroll { overflow-x: auto; margin: 8px 0 12px; }
+/* A table wider than the card scrolls sideways: shadows at the edges that have more to show and an always-visible scroll bar say so. */
+${w} .table-scroll { overflow-x: auto; margin: 8px 0 12px; padding-bottom: 4px;
+  background: linear-gradient(to right, #fff 30%, rgba(255, 255, 255, 0)) left center / 40px 100% no-repeat local,
+    linear-gradient(to left, #fff 30%, rgba(255, 255, 255, 0)) right center / 40px 100% no-repeat local,
+    radial-gradient(farthest-side at 0 50%, rgba(20, 35, 58, 0.28), rgba(20, 35, 58, 0)) left center / 14px 100% no-repeat scroll,
+    radial-gradient(farthest-side at 100% 50%, rgba(20, 35, 58, 0.28), rgba(20, 35, 58, 0)) right center / 14px 100% no-repeat scroll; }
+${w} .table-scroll::-webkit-scrollbar { height: 6px; }
+${w} .table-scroll::-webkit-scrollbar-track { background: #eef3f9; border-radius: 3px; }
+${w} .table-scroll::-webkit-scrollbar-thumb { background: #8a9bb0; border-radius: 3px; }
+${w} .table-scroll:focus-visible { outline: 2px solid #0b5cab; outline-offset: 2px; }
 ${w} table { border-collapse: collapse; width: 100%; min-width: 480px; font-size: 14px; }
 ${w} th, ${w} td { text-align: left; vertical-align: top; padding: 8px 10px; border: 1px solid #d5dce6; }
 ${w} thead th { background: #eef3f9; }
@@ -110,6 +119,7 @@ function aboutPage(locale) {
     lang: f.lang, title: l.about,
     head: `<link rel="stylesheet" href="../../styles/font.css">
 <link rel="stylesheet" href="about.css">
+<script src="../../lib/purify.min.js"></script>
 <script type="module" src="about.js"></script>`,
     bodyClass: 'about-page',
     body: `<main class="about_content" data-locale="${locale}" data-loading="${esc(l.loading)}">
