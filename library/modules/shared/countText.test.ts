@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { translateWith, type TextTable } from '../../services/translator.ts'
+import { translateWith, type PlaceholderValues, type TextTable } from '../../services/translator.ts'
 import { withBuildTexts } from '../search/buildTexts.ts'
 import { countKey } from './countText.ts'
 
@@ -23,7 +23,7 @@ describe('count texts in the shipped tables', () => {
     ['jp_JP', 7, '7 件のお知らせ', '検索結果7件'],
   ])('%s with %i reads %j and %j', (locale, count, notifications, results) => {
     const texts = table(locale)
-    const t = withBuildTexts((key, values) => translateWith(texts, key, values))
+    const t = withBuildTexts((key, values) => translateWith(texts, key, values as PlaceholderValues))
     expect(t(countKey('TARN.NOTIFICATION_COUNT', count), { count })).toBe(notifications)
     expect(t(countKey('TARN.ONLINE_SEARCHC_NUMBER_OF_RESULTS', count), { numOfResults: count })).toBe(results)
   })
