@@ -551,7 +551,14 @@ export const DEMO_PRODUCTS: readonly Product[] = [
     status: 'downloadable', renditions: '1024x768', sizeMb: 34 },
   // At the top level of the library
   { slug: 'nc_founders_message', title: 'A Message from the Founders', description: 'A personal note to every business owner.',
-    age: 2.5, filter: 'noContainer:true;locale:@ONA;lang:en',
+    age: 2.5, filter: 'noContainer:true;locale:en_US,en_CA,en_DO;lang:en',
+    status: 'installed', renditions: '1024x768', sizeMb: 6 },
+  // The same note in the other languages of the region, for the top level of their libraries.
+  { slug: 'nc_mensaje_fundadores', title: 'Un mensaje de los fundadores', description: 'Una nota personal para cada empresario.',
+    age: 2.5, filter: 'noContainer:true;locale:es_US,es_DO;lang:es',
+    status: 'installed', renditions: '1024x768', sizeMb: 6 },
+  { slug: 'nc_message_fondateurs', title: 'Un message des fondateurs', description: 'Un mot personnel à chaque entrepreneur.',
+    age: 2.5, filter: 'noContainer:true;locale:fr_CA;lang:fr',
     status: 'installed', renditions: '1024x768', sizeMb: 6 },
   { slug: 'nc_convention_guide', title: 'Convention 2025 Event Guide', description: 'Schedule, maps and speakers of this year\'s convention.',
     age: 33, filter: 'noContainer:true;locale:en_US;lang:en',
