@@ -47,6 +47,7 @@ function page({ lang, title, head, bodyClass, body }) {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="icon" href="data:,">
 <title>${esc(title)}</title>
 ${head}
 </head>
