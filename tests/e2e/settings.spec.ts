@@ -104,6 +104,11 @@ test.describe('settings tab', () => {
     await expect(contacts.getByRole('heading', { name: 'Customer Service' })).toBeVisible()
     const actions = await page.evaluate(() => window.viewerControl?.api.analyticsService.events.map((e) => e.variables.customVariable8).filter(Boolean))
     expect(actions).toContain('settings:help')
+    // The page's link rules run from its first load: the telephone number goes to the system.
+    const phone = contacts.locator('a[href^="tel:"]').first()
+    const number = await phone.getAttribute('href')
+    await phone.click()
+    await expect.poll(() => page.evaluate(() => window.viewerControl?.api.dialogService.openedExternal)).toContain(number)
     await page.screenshot({ path: test.info().outputPath('contacts.png') })
   })
 })
