@@ -67,15 +67,37 @@ export function flagsForState(state: number): FolioFlags {
   }
 }
 
-/** Section and brand named in a library filter text, for the cover. */
+/**
+ * The section and brand names of the library filters in the other languages of the region: a
+ * cover prints them in its publication's language. Brand names that are product names stay.
+ */
+const COVER_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  Business: { es: 'Negocio', fr: 'Affaires' },
+  Nutrition: { es: 'Nutrición' },
+  Beauty: { es: 'Belleza', fr: 'Beauté' },
+  Home: { es: 'Hogar', fr: 'Maison' },
+  Learning: { es: 'Aprendizaje', fr: 'Formation' },
+  'Getting Started': { es: 'Primeros pasos', fr: 'Premiers pas' },
+  Growth: { es: 'Crecimiento', fr: 'Croissance' },
+  Lumiere: { fr: 'Lumière' },
+}
+
+const inLanguage = (name: string, language: string): string =>
+  (Object.prototype.hasOwnProperty.call(COVER_TEXTS, name) ? COVER_TEXTS[name][language] : undefined) ?? name
+
+/** Section and brand named in a library filter text, for the cover, printed in the publication's first language. */
 export function coverInfoOf(folio: { title: string; filter?: string }): CoverInfo {
   const info: CoverInfo = { title: folio.title }
+  let language = 'en'
   for (const part of (folio.filter ?? '').split(';')) {
     const [key, value] = part.split(':').map((s) => s.trim())
     if (!value) continue
     if (key === 'section') info.section = value
     if (key === 'brand') info.brand = value
+    if (key === 'lang') language = value.split(',')[0].trim()
   }
+  if (info.section) info.sectionText = inLanguage(info.section, language)
+  if (info.brand) info.brandText = inLanguage(info.brand, language)
   return info
 }
 
