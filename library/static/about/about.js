@@ -1,7 +1,9 @@
 /**
  * The about page: the version from the address, the copyright notice with the current year, and
  * the terms of use and privacy policy sections, fetched from the sibling pages of the same locale
- * at their first opening and kept afterwards. At most one section is open at a time.
+ * at their first opening and kept afterwards. At most one section is open at a time. A fetched
+ * section is placed through DOMPurify (the page script ../../lib/purify.min.js) with an allow-list;
+ * without it, nothing is placed.
  */
 
 /** The privacy section shows this long after its header is tapped (or when its text arrives, if sooner). */
