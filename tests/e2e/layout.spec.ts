@@ -1,20 +1,10 @@
-import { readFileSync } from 'node:fs'
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { IBO_SIGN_IN_NAME, SIGNED_IN_IBO, seedStore, shownPage } from './helpers.ts'
+import { IBO_SIGN_IN_NAME, SIGNED_IN_IBO, seedStore, seenMessages, shownPage } from './helpers.ts'
 
 /** Layouts measured in the browser: widths, heights and touch targets at the phone and tablet sizes. */
 const IPAD = 'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
 const CHOSEN_US = { isInstalled: 'true', selectedCountryId: 'US', selectedLanguageId: 'en', locale: 'en_US' }
 const TOUCH = 44
-
-function seen(language: string, country: string): Record<string, string> {
-  const file = new URL(`../../demo/content/remote/ONA/Config/5.6/notification_5.6/notification_${language}_${country}.json`, import.meta.url)
-  const messages = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>
-  return {
-    [`displayedNotificationsona${country}${language}`]: JSON.stringify(messages.emergency_notifications ?? []),
-    [`displayedNewsNotificationsona${country}${language}`]: JSON.stringify(messages.news_notifications ?? []),
-  }
-}
 
 async function box(locator: Locator) {
   const b = await locator.boundingBox()
@@ -29,7 +19,7 @@ async function openTab(page: Page, name: string | RegExp) {
 /** The signed-in Tarn page of the demo business owner, in a locale. */
 async function atTarn(page: Page, context: import('@playwright/test').BrowserContext, locale = 'en_US') {
   const [language, country] = locale.split('_')
-  await seedStore(context, { ...SIGNED_IN_IBO, selectedLanguageId: language, locale, ...seen(language, country) })
+  await seedStore(context, { ...SIGNED_IN_IBO, selectedLanguageId: language, locale, ...seenMessages(language, country) })
   await page.goto(`/index.html?viewerUser=${encodeURIComponent(IBO_SIGN_IN_NAME)}`)
   await expect(shownPage(page)).toHaveAttribute('data-page', 'tarn')
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0)

@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
-import { IBO_SIGN_IN_NAME, SIGNED_IN_IBO, seedStore, shownPage } from './helpers.ts'
+import { IBO_SIGN_IN_NAME, SIGNED_IN_IBO, seedStore, seenMessages, shownPage } from './helpers.ts'
 
 /**
  * Every screen at the phone and both tablet sizes, in en_US: the screenshots are kept as artefacts
@@ -15,15 +14,6 @@ const SIZES = [
 
 const SCREENS_DIR = join(process.cwd(), 'test-results', 'screens')
 const CHOSEN_US = { isInstalled: 'true', selectedCountryId: 'US', selectedLanguageId: 'en', locale: 'en_US' }
-
-function seen(language: string, country: string): Record<string, string> {
-  const file = new URL(`../../demo/content/remote/ONA/Config/5.6/notification_5.6/notification_${language}_${country}.json`, import.meta.url)
-  const messages = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>
-  return {
-    [`displayedNotificationsona${country}${language}`]: JSON.stringify(messages.emergency_notifications ?? []),
-    [`displayedNewsNotificationsona${country}${language}`]: JSON.stringify(messages.news_notifications ?? []),
-  }
-}
 
 async function settled(page: Page): Promise<void> {
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0)
@@ -71,7 +61,7 @@ for (const size of SIZES) {
     })
 
     test('the Tarn page and its tabs', async ({ page, context }) => {
-      await seedStore(context, { ...SIGNED_IN_IBO, ...seen('en', 'US') })
+      await seedStore(context, { ...SIGNED_IN_IBO, ...seenMessages('en', 'US') })
       await page.goto(`/index.html?viewerUser=${encodeURIComponent(IBO_SIGN_IN_NAME)}`)
       await expect(shownPage(page)).toHaveAttribute('data-page', 'tarn')
       await settled(page)
