@@ -77,7 +77,9 @@ async function oneRun(browser, origin, count) {
       const carousel = performance.getEntriesByName('tarn:carousel-set-up').filter((e) => e.startTime > completed).at(-1)?.startTime ?? 0
       const end = Math.max(painted, carousel)
       const inside = tasks.filter((t) => t.start + t.duration > completed && t.start < end + 50)
-      return { total: end - completed, longest: inside.reduce((m, t) => Math.max(m, t.duration), 0) }
+      const rebuiltAt = performance.getEntriesByName('tarn:library-views-rebuilt').at(-1)?.startTime ?? NaN
+      const timeline = { rebuilt: rebuiltAt - completed, painted: painted - completed, carousel: carousel ? carousel - completed : null, tasks: inside.map((t) => [Math.round(t.start - completed), Math.round(t.duration)]) }
+      return { total: end - completed, longest: inside.reduce((m, t) => Math.max(m, t.duration), 0), timeline }
     })
     if (process.env.BENCH_PROFILE) {
       const { profile } = await cdp.send('Profiler.stop')
@@ -91,7 +93,8 @@ async function oneRun(browser, origin, count) {
       })
       console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40).map(([k, v]) => `${v.toFixed(1)} ms ${k}`).join('\n'))
     }
-    return result && { ...result, shown }
+    if (result && process.env.BENCH_DEBUG) console.log(JSON.stringify(result.timeline))
+    return result && { total: result.total, longest: result.longest, shown }
   } finally {
     await context.close()
   }
