@@ -13,7 +13,7 @@ describe('demo hosts', () => {
     for (const key of ['CONFIGURATION_PATH', 'CONFIGURATION_DATA_URL', 'ENTITLEMENT_SERVER_URL', 'ONLINE_CHECK_URL'] as const) {
       expect(demo[key].startsWith('http://127.0.0.1:4174/demo-company/')).toBe(true)
     }
-    expect(deployment.ownOriginServes).toBe(true)
+    expect(deployment.companyOrigin('http://127.0.0.1:4174')).toBe('http://127.0.0.1:4175')
   })
 })
 

@@ -30,6 +30,10 @@ export const CUSTOMER_TYPE_KEY = 'CustomerType'
 export const JOIN_DATE_KEY = 'JoinDate'
 export const ANALYTICS_WRONG_CREDENTIALS = 'login:incorect username/password'
 export const ANALYTICS_OFFLINE = 'login:offline'
+/** After a company web form the app could not follow: sign in with the new details. */
+export const WEB_FORM_DONE_KEYS = { newUser: 'LOGIN.WEB_FORM_NEW_USER_DONE', newPassword: 'LOGIN.WEB_FORM_NEW_PASSWORD_DONE' } as const
+/** The region's sign-on page could not be completed in this web view: the sign-in was undone. */
+export const SIGN_ON_UNAVAILABLE_KEY = 'LOGIN.SIGN_ON_UNAVAILABLE'
 
 /** The login page's state as the service sees it: its messages, and what it inherits from the root. */
 export interface SignInPageState extends LoginMessages {
@@ -64,8 +68,11 @@ export interface SignInStorage {
 /** The steps on the company's web form and the region's single sign-on; without them the sign-in ends soundly. */
 export interface SignInWebSteps {
   webFormStep?(state: SignInPageState, step: WebFormStep, newSignIn: boolean): void | Promise<void>
-  /** Runs between the viewer sign-in and the next page; resolves when the next page may be chosen. */
-  singleSignOn?(state: SignInPageState): Promise<void>
+  /**
+   * Runs between the viewer sign-in and the next page; resolves when it has ended: "unreadable" when
+   * the region's sign-on page could not be filled in (the web view keeps it from the app).
+   */
+  singleSignOn?(state: SignInPageState): Promise<'done' | 'unreadable' | void>
 }
 
 /** The profile service's list fetch and selection, when that service offers them. */
@@ -289,8 +296,28 @@ export function createLoginService(deps: LoginServiceDeps) {
       if (level?.success) cachingService.setPinLevel(level.pinLevel)
     }
     const sso = deps.webSteps?.singleSignOn
-    if (sso) await sso(state)
+    if (sso && (await sso(state)) === 'unreadable') return signOnUnavailable(state)
     _goToNextPage(state)
+  }
+
+  /**
+   * The region's single sign-on could not be completed: without it the company's pages would not
+   * know the user, so the viewer sign-in is undone (the root sign-out, which stays on this page)
+   * and the login page says why.
+   */
+  function signOnUnavailable(state: SignInPageState): void {
+    log.warn('sign-in: the region sign-on could not be completed in this web view; the user is signed out again')
+    try {
+      state.logout?.()
+    } catch (e) {
+      log.error(`sign-in: the sign-out after the failed sign-on failed: ${errorText(e)}`)
+    }
+    showIncorrect(state, { key: SIGN_ON_UNAVAILABLE_KEY })
+  }
+
+  /** After the company's web form, where the app could not see the user finish: sign in with the new details. */
+  function askToSignInAgain(state: SignInPageState, kind: WebFormStep): void {
+    showIncorrect(state, { key: WEB_FORM_DONE_KEYS[kind] })
   }
 
   /** Counts a failed sign-in when account locking is on; true when the account is now locked (message shown). */
@@ -415,6 +442,7 @@ export function createLoginService(deps: LoginServiceDeps) {
     entitlementLogin,
     _showErrorMessage,
     _goToNextPage,
+    askToSignInAgain,
     skipProfilePage,
   }
 }
