@@ -244,17 +244,15 @@ describe('what a finished sign-in leaves behind', () => {
   })
 
   it.each([
-    ['done', ['profile'], 0],
-    ['unreadable', [], 1],
-  ] as const)('a region sign-on that ends %s: pages %j, sign-outs %i', async (outcome, pages, signOuts) => {
+    ['done', ['profile'], true],
+    ['unreadable', [], false],
+  ] as const)('a region sign-on that ends %s: pages %j, viewer still signed in: %s', async (outcome, pages, signedIn) => {
     const singleSignOn = vi.fn(async () => outcome)
     const rig = signInRig({ handler: answering({ status: 200, body: BUSINESS_OWNER }), extra: { webSteps: { singleSignOn } } })
-    const logout = vi.fn()
-    rig.state.logout = logout
     await rig.service.signIn(rig.state)
     expect(singleSignOn).toHaveBeenCalledOnce()
     expect(rig.pages.map((p) => p.name)).toEqual(pages)
-    expect(logout).toHaveBeenCalledTimes(signOuts)
+    expect(rig.viewer.isUserAuthenticated).toBe(signedIn)
     if (outcome === 'unreadable') {
       // Undone and said so on the login page, with the overlay gone.
       expect(shown(rig)).toEqual(['showIncorrectLoginMessage'])

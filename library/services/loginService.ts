@@ -102,6 +102,8 @@ export interface LoginServiceDeps {
     setShowLogin(value: boolean): void
     setSessionCookie(token: string): boolean
     cleanupPreviousSession?(prefs: RegionPreferences | null | undefined, countryId?: string | null, languageId?: string | null, online?: boolean): void
+    /** The sign-out work (viewer, web session, stored state) without leaving the page. */
+    logoutProcess?(top: { isAPIAvailable?: boolean }, state: SignInPageState): Promise<unknown>
   }
   entitlementsService: {
     getAuthToken(): Promise<{ authToken: string; ctsession_cookie: string }>
@@ -302,13 +304,13 @@ export function createLoginService(deps: LoginServiceDeps) {
 
   /**
    * The region's single sign-on could not be completed: without it the company's pages would not
-   * know the user, so the viewer sign-in is undone (the root sign-out, which stays on this page)
-   * and the login page says why.
+   * know the user, so the viewer sign-in is undone (the sign-out work alone: no page change and no
+   * set-up hand-off, which would leave this page) and the login page says why.
    */
-  function signOnUnavailable(state: SignInPageState): void {
+  async function signOnUnavailable(state: SignInPageState): Promise<void> {
     log.warn('sign-in: the region sign-on could not be completed in this web view; the user is signed out again')
     try {
-      state.logout?.()
+      await deps.authenticationService.logoutProcess?.({ isAPIAvailable: viewer !== null }, state)
     } catch (e) {
       log.error(`sign-in: the sign-out after the failed sign-on failed: ${errorText(e)}`)
     }

@@ -41,3 +41,10 @@ export async function seriousA11yViolations(page: Page, include?: string): Promi
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(', ')}`)
 }
+
+/** The origin of the stand-in company services beside the app at `baseURL` (its port + 1, or TARN_COMPANY_PORT). */
+export async function companyOrigin(baseURL: string | undefined): Promise<string> {
+  const { companyPort } = await import('../../demo/company/topology.ts')
+  const app = new URL(baseURL ?? 'http://127.0.0.1:4174')
+  return `${app.protocol}//${app.hostname}:${companyPort(Number(app.port), process.env.TARN_COMPANY_PORT)}`
+}
