@@ -1,9 +1,10 @@
 import type { BrowserContext, Page } from '@playwright/test'
 
-/** Seeds the key-value store once per browser context, before the app's first start (not on its restarts). */
+/** Seeds the app's key-value store once per browser context, before the app's first start (not on its restarts). */
 export async function seedStore(context: BrowserContext, values: Record<string, string>): Promise<void> {
   await context.addInitScript((seed) => {
-    if (sessionStorage.getItem('e2e.seeded')) return
+    // The app's own window only: framed pages of other origins keep storage of their own.
+    if (window.top !== window || sessionStorage.getItem('e2e.seeded')) return
     sessionStorage.setItem('e2e.seeded', '1')
     for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v)
   }, values)
