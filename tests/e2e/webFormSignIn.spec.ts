@@ -44,7 +44,7 @@ test.describe('the company web form during sign-in', () => {
     ['demo.temp', 'demo.temp', ['New password', 'Confirm new password'],
       "If you chose a new password on the company's page, sign in now with your new password.", 'tutorial', 3],
   ] as const) {
-    test(`${user} completes the web form, closes the browser and signs in with the new details @tablet`, async ({ page, context }) => {
+    test(`${user} completes the web form, closes the browser and signs in with the new details @tablet`, async ({ page, context }, info) => {
       const signIns = countSignIns(page)
       await startSignIn(page, context, user)
       const form = page.frameLocator('#web-viewer-frame')
@@ -65,6 +65,7 @@ test.describe('the company web form during sign-in', () => {
       await expect(page.getByTestId('login-message-incorrect')).toHaveText(message)
       await expect(page.getByTestId('login-password')).toHaveValue('')
       await expect(page.getByTestId('loading-overlay')).toHaveCount(0)
+      await page.screenshot({ path: info.outputPath('sign-in-again.png') })
       expect(await seriousA11yViolations(page)).toEqual([])
       await page.getByTestId('login-username').fill(alias)
       await page.getByTestId('login-password').fill('Better#2026')
