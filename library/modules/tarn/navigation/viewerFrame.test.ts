@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Frames } from '../../../platform/frames.ts'
 import { navHarness, node } from './fixtures/navHarness.ts'
 
@@ -45,5 +45,18 @@ describe('the Tarn frame with pages it cannot read', () => {
     expect(h.calls.filter((c) => c[0] === 'logout' || c[0] === 'showAlert')).toEqual([])
     expect(h.viewer.dialogService.open).not.toHaveBeenCalled()
     expect(h.log.lines.filter((l) => l.startsWith('error'))).toEqual([])
+  })
+
+  it.each([
+    ['a company page, signed in', 'https://www.orvane.com/support', true, 1],
+    ['a company page, signed out', 'https://www.orvane.com/support', false, 0],
+    ['another site', 'https://example.org/', true, 0],
+  ])('%s: the company\'s session check runs in place of the cookie read %i time(s)', (_name, link, authenticated, checks) => {
+    const f = foreignFrame()
+    const h = navHarness({ frames: f.frames, frame: f.element, authenticated })
+    h.nav.frame.open(node('page', 'WebLink', { Link: link }), link)
+    f.fire()
+    f.fire()
+    expect(vi.mocked(h.root.enforceSessionPolicy).mock.calls).toEqual(Array.from({ length: checks }, () => [undefined, 'viewer']))
   })
 })
