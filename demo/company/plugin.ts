@@ -177,11 +177,25 @@ function serveCompanyBeside(appServer: HttpServer | null, host: string, appPort:
   if (!appServer) return null
   const port = companyPort(appPort, process.env[COMPANY_PORT_SETTING])
   const server = createServer(companyMiddleware({ host, appPort }))
-  server.on('error', (e) => log(`the stand-in company services could not listen on ${host}:${port}: ${e.message}`))
+  // A restarting dev server makes its successor before it closes: the port frees itself shortly.
+  let tries = 0
+  server.on('error', (e: NodeJS.ErrnoException) => {
+    if (e.code === 'EADDRINUSE' && ++tries < LISTEN_TRIES) {
+      setTimeout(() => server.listen(port, host), LISTEN_RETRY_MS)
+      return
+    }
+    log(`the stand-in company services could not listen on ${host}:${port}: ${e.message}`)
+  })
   server.listen(port, host)
-  appServer.once('close', () => server.close())
+  appServer.once('close', () => {
+    server.close()
+    server.closeAllConnections()
+  })
   return port
 }
+
+const LISTEN_TRIES = 30
+const LISTEN_RETRY_MS = 100
 
 function hostOf(setting: string | boolean | undefined): string {
   return typeof setting === 'string' && setting !== '' ? setting : '127.0.0.1'
