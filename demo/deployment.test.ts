@@ -22,7 +22,7 @@ describe('demo hosts', () => {
   it('carries the browser\'s switches in the company hosts', () => {
     const hosts = localHosts('http://127.0.0.1:4175', '/~s.abc')
     expect(hosts.onlineCheck).toBe('http://127.0.0.1:4175/demo-company/~s.abc/online-check')
-    expect(hosts.mobileSites.CA).toBe('http://127.0.0.1:4175/demo-company/~s.abc/mobile-ca')
+    expect(hosts.mobileSites?.CA).toBe('http://127.0.0.1:4175/demo-company/~s.abc/mobile-ca')
   })
 })
 

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import type { BrowserContext, Page } from '@playwright/test'
 
 /** Seeds the app's key-value store once per browser context, before the app's first start (not on its restarts). */
@@ -48,4 +49,14 @@ export async function companyOrigin(baseURL: string | undefined): Promise<string
   const { companyPort } = await import('../../demo/company/topology.ts')
   const app = new URL(baseURL ?? 'http://127.0.0.1:4174')
   return `${app.protocol}//${app.hostname}:${companyPort(Number(app.port), process.env.TARN_COMPANY_PORT)}`
+}
+
+/** The stored seen lists that mark every demo broadcast message of a locale seen, so that no popup covers a screen. */
+export function seenMessages(language: string, country: string): Record<string, string> {
+  const file = new URL(`../../demo/content/remote/ONA/Config/5.6/notification_5.6/notification_${language}_${country}.json`, import.meta.url)
+  const messages = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>
+  return {
+    [`displayedNotificationsona${country}${language}`]: JSON.stringify(messages.emergency_notifications ?? []),
+    [`displayedNewsNotificationsona${country}${language}`]: JSON.stringify(messages.news_notifications ?? []),
+  }
 }

@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs'
 import { expect, test, type Frame, type Page } from '@playwright/test'
-import { companyOrigin, IBO_SIGN_IN_NAME, SIGNED_IN_IBO, seedStore, shownPage } from './helpers.ts'
+import { companyOrigin, IBO_SIGN_IN_NAME, SIGNED_IN_IBO, seedStore, seenMessages, shownPage } from './helpers.ts'
 
 // A company page gone bad, in the app's frames: on load it tries to read the app's storage, cookies
 // and session token, reach the app's window (its document, its globals, its own frame element),
@@ -72,12 +71,7 @@ test.describe('a hostile company page in the app\'s frames', () => {
   test('in the Tarn page\'s frame it reaches nothing of the app @tablet', async ({ page, context, baseURL }) => {
     const company = await companyOrigin(baseURL)
     await context.route(`${company}/demo-company/web/site/**`, (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: HOSTILE_PAGE }))
-    const broadcasts = JSON.parse(readFileSync(new URL('../../demo/content/remote/ONA/Config/5.6/notification_5.6/notification_en_US.json', import.meta.url), 'utf8')) as Record<string, unknown>
-    await seedStore(context, {
-      ...SIGNED_IN_IBO,
-      displayedNotificationsonaUSen: JSON.stringify(broadcasts.emergency_notifications ?? []),
-      displayedNewsNotificationsonaUSen: JSON.stringify(broadcasts.news_notifications ?? []),
-    })
+    await seedStore(context, { ...SIGNED_IN_IBO, ...seenMessages('en', 'US') })
     const popups: string[] = []
     context.on('page', (p) => popups.push(p.url()))
     await page.goto(`/index.html?viewerUser=${encodeURIComponent(IBO_SIGN_IN_NAME)}`)
