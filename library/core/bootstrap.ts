@@ -12,6 +12,7 @@ import type { LoaderValues } from '../model/rootState.ts'
 import { createServices, factoryReader } from './services.ts'
 import { createSessionPolicy } from './sessionPolicy.ts'
 import { createStartup } from './startup.ts'
+import { rootPageState } from './rootPage.ts'
 import { deployment } from './deployment.ts'
 import { readRegionSecrets } from './regionSecrets.ts'
 import { applyDocumentLanguage } from './documentLanguage.ts'
@@ -154,7 +155,8 @@ export function bootstrap(published: LoaderValues, module: RootModule): void {
   app.mount(host)
 
   const startup = createStartup({
-    root: root as never,
+    root,
+    page: rootPageState(root, (key) => prompt.showMessage(key)),
     config,
     store: platform.store,
     log,

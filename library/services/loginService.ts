@@ -5,10 +5,11 @@
  * and operations it inherits) and on the key-value store; one sign-in runs at a time.
  */
 import { watch } from 'vue'
-import type { AppData, PageName, PageOptions, UserProfile } from '../model/appData.ts'
+import type { AppData, UserProfile } from '../model/appData.ts'
 import type { TarnConfig } from '../model/config.ts'
 import type { RegionPreferences } from '../model/regionPreferences.ts'
 import type { UserRecord } from '../model/rootState.ts'
+import type { PageOperations } from '../model/pageOperations.ts'
 import type { Clock, TimerHandle } from '../platform/clock.ts'
 import { delay } from '../platform/clock.ts'
 import type { Http } from '../platform/http.ts'
@@ -32,7 +33,7 @@ export const ANALYTICS_WRONG_CREDENTIALS = 'login:incorect username/password'
 export const ANALYTICS_OFFLINE = 'login:offline'
 
 /** The login page's state as the service sees it: its messages, and what it inherits from the root. */
-export interface SignInPageState extends LoginMessages {
+export interface SignInPageState extends LoginMessages, PageOperations {
   appData: AppData
   user: UserRecord
   regionPreferences: RegionPreferences | null
@@ -40,11 +41,6 @@ export interface SignInPageState extends LoginMessages {
   incorrectLoginText: ReplacedText | null
   /** The embedded browser is shown. */
   webViewerShown: boolean
-  goToPage(name: PageName, options?: PageOptions): void
-  checkForUpdates(): void
-  /** The alert box and sign-out that services acting for this page use (the root's on the login page). */
-  showAlert?(key: string, confirm?: boolean, force?: boolean): void
-  logout?(message?: string): void
 }
 
 export interface SignInStorage {

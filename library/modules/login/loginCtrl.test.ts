@@ -6,7 +6,7 @@ import type { Services } from '../../core/services.ts'
 import type { PageName, PageOptions } from '../../model/appData.ts'
 import { systemClock } from '../../platform/clock.ts'
 import { memoryCookieJar } from '../../platform/cookies.ts'
-import { fakeHttp } from '../../platform/http.ts'
+import { fakeHttp, type FakeReply } from '../../platform/http.ts'
 import { memoryKeyValueStore } from '../../platform/keyValueStore.ts'
 import { memoryLog } from '../../platform/log.ts'
 import { fakePageControl } from '../../platform/page.ts'
@@ -15,6 +15,8 @@ import { createAuthenticationService } from '../../services/authenticationServic
 import { createCachingService } from '../../services/cachingService.ts'
 import { createLinkViewerService } from '../../services/linkViewerService.ts'
 import { signInPreferences } from '../../services/fixtures/signIn.ts'
+import { companyHttp, makeService, prefs, signInXml, THREE } from '../../services/fixtures/profiles.ts'
+import { MESSAGE_FLAGS } from '../../services/login/messages.ts'
 import { createLoginCtrl, resetLinks } from './loginCtrl.ts'
 
 function rig(opts: { store?: Record<string, string>; viewer?: 'none' | 'signedOut' | 'signedIn'; online?: boolean } = {}) {
@@ -187,7 +189,7 @@ describe('message box', () => {
     const r = rig({ online: false })
     r.ctrl.forgotPassword_clickHandler()
     await r.ctrl.messageContainer_clickHandler(tapOn('<a href="https://www.orvane.com/pw">x</a>', 'a'))
-    expect(r.root.showAlert).toHaveBeenCalledWith('true')
+    expect(r.root.showAlert).toHaveBeenCalledWith(true)
     expect(r.loaded).toEqual([])
     expect(r.ctrl.state.showMessage).toBe(true)
   })
@@ -214,5 +216,33 @@ describe('guest and back', () => {
     expect(r.store.getItem('showRegion')).toBe('true')
     expect(r.pages).toEqual([{ name: 'region', options: { isRedirect: true } }])
     expect(r.cookies.writes.at(-1)).toMatch(/^sso=; path=\//)
+  })
+})
+
+describe("the page's own message box for service alerts", () => {
+  it.each([
+    ['an error status', { status: 500 } as FakeReply, 'showServerUnavailableMessage'],
+    ['no answer', 'network' as FakeReply, 'showOfflineMessage'],
+  ] as const)('a failed profile selection (%s) shows its message on the page and signs the viewer out again', async (_why, reply, flag) => {
+    const r = rig({ viewer: 'signedIn' })
+    r.ctrl.init(undefined)
+    Object.assign(r.root.appData, { selectedLanguage: { languageId: 'en' }, currentPage: 'login', rememberUserprofileRegion: {}, rememberUserprofileId: {} })
+    r.root.regionPreferences = prefs
+    const http = companyHttp({ '/Login/Login.ashx': () => ({ status: 200, body: signInXml('true') }), '/Login/SetProfile.ashx': () => reply })
+    const { service } = makeService(http)
+    await service.selectProfile(THREE[0], r.ctrl.state)
+    const shown = MESSAGE_FLAGS.filter((f) => r.ctrl.state[f])
+    expect([shown, r.ctrl.state.showMessage, r.root.appData.showSpinner]).toEqual([[flag], true, false])
+    // The update prompt (the root's own showAlert) is not what tells the user.
+    expect(r.root.showAlert).not.toHaveBeenCalled()
+    expect(r.logout).toHaveBeenCalledTimes(1)
+    expect(r.pages).toEqual([])
+  })
+
+  it('shows a key it has no line for as the replaced text, and leaves a signed-out viewer alone', () => {
+    const r = rig({ viewer: 'signedOut' })
+    r.ctrl.state.showAlert('TARN.FOLIO_FAILED', false, false)
+    expect([r.ctrl.state.showIncorrectLoginMessage, r.ctrl.state.incorrectLoginText]).toEqual([true, { key: 'TARN.FOLIO_FAILED' }])
+    expect(r.logout).not.toHaveBeenCalled()
   })
 })

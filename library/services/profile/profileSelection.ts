@@ -8,7 +8,7 @@ import type { TarnConfig } from '../../model/config.ts'
 import { addressForLog, type Http, type HttpResponse } from '../../platform/http.ts'
 import { errorText, type Log } from '../../platform/log.ts'
 import { toQaAddress, webAddress } from '../authenticationService.ts'
-import type { ProfileState, ProfileStorage } from '../profileService.ts'
+import type { ProfileState, ProfileStorage } from './profileState.ts'
 import { alertOn } from './pageCalls.ts'
 import { countOf, selectionSucceeded, signInResult } from './profileReplies.ts'
 
