@@ -248,7 +248,7 @@ describe('logout and logoutProcess', () => {
     const t = setup({ outcome: 'failed', expired: true })
     t.policy.configureUpdateSessionInterval(true, 'viewer')
     await vi.advanceTimersByTimeAsync(PERIOD + 200)
-    expect(t.alertUser).toHaveBeenCalledWith(SIGN_OUT_FAILED_MESSAGE)
+    expect(t.alertUser).toHaveBeenCalledWith('LOGIN.SIGN_OUT_FAILED')
     expect(t.goToPage).not.toHaveBeenCalled()
     expect(t.page.navigations).toEqual([])
     expect(t.appData.showSpinner).toBe(false)
