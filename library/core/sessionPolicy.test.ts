@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { createSessionPolicy, SESSION_EXPIRED_MESSAGE, SIGN_OUT_FAILED_MESSAGE, SESSION_CHECK_TIMEOUT_MS } from './sessionPolicy.ts'
+import { createSessionPolicy, SESSION_EXPIRED_MESSAGE, SESSION_CHECK_TIMEOUT_MS } from './sessionPolicy.ts'
 import { createConfig, type TarnConfig } from './config.ts'
 import type { AppData } from '../model/appData.ts'
 import type { UserRecord } from '../model/rootState.ts'
