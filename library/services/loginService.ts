@@ -15,7 +15,7 @@ import { delay } from '../platform/clock.ts'
 import type { Http } from '../platform/http.ts'
 import { errorText, type Log } from '../platform/log.ts'
 import type { ViewerApi, ViewerTransaction } from '../platform/viewer.ts'
-import { companySignInFor, type CompanySignInOutcome, type CompanySignInTable, type WebFormStep } from './login/companySignIn.ts'
+import { analyticsCodeText, companySignInFor, type CompanySignInOutcome, type CompanySignInTable, type WebFormStep } from './login/companySignIn.ts'
 import { clearAllErrors, resetErrorState, showOnly, type LoginMessages, type ReplacedText } from './login/messages.ts'
 import { COMPANY_SIGN_IN } from './login/regions.ts'
 import { thaiPinLevel } from './login/regionVariants.ts'
@@ -135,8 +135,8 @@ export function createLoginService(deps: LoginServiceDeps) {
     state.showMessage = true
   }
 
-  function showIncorrect(state: SignInPageState, text?: ReplacedText): void {
-    if (text) state.incorrectLoginText = text
+  function showIncorrect(state: SignInPageState, text?: ReplacedText | null): void {
+    if (text !== undefined) state.incorrectLoginText = text
     showOnly(state, 'showIncorrectLoginMessage')
     state.appData.showSpinner = false
   }
@@ -337,14 +337,15 @@ export function createLoginService(deps: LoginServiceDeps) {
         if (outcome.cleanupPreviousSession) {
           deps.authenticationService.cleanupPreviousSession?.(state.regionPreferences, state.appData.selectedCountryId, state.appData.selectedLanguage?.languageId, true)
         }
-        if (outcome.analyticsCode !== undefined) track(state, 9, `login:${outcome.analyticsCode}`)
-        // With account locking on, a refusal by the company counts like a refusal by the viewer.
-        if (await lockedAfterFailure(state)) return
+        if (outcome.analyticsCode !== undefined) track(state, 9, `login:${analyticsCodeText(outcome.analyticsCode)}`)
+        // With account locking on, a refusal of the credentials by the company counts like a refusal by the viewer.
+        if (!outcome.uncounted && (await lockedAfterFailure(state))) return
         showIncorrect(state, outcome.text)
         return
       case 'ticket':
         return thaiProfileRoad(state, outcome.ticket)
       case 'webForm': {
+        if (outcome.analyticsCode !== undefined) track(state, 9, `login:${analyticsCodeText(outcome.analyticsCode)}`)
         if (outcome.text) state.incorrectLoginText = outcome.text
         const step = deps.webSteps?.webFormStep
         if (step) {

@@ -57,17 +57,18 @@ export function onaOutcome(f: Partial<Record<(typeof REPLY_ELEMENTS)[number], st
   const code = (f.Code ?? '').slice(0, MAX_CODE_LENGTH)
   const friendly = f.FriendlyMessage ? { markup: f.FriendlyMessage } : undefined
   if (result === '') {
-    return { kind: 'refused', text: code === CODE_SESSION_EXPIRED ? friendly : undefined, analyticsCode: code }
+    return { kind: 'refused', text: code === CODE_SESSION_EXPIRED ? friendly : undefined, analyticsCode: code, uncounted: true }
   }
   if (result === 'true') {
-    if (f.IsESigQualified === 'true' && f.IsESigGracePeriodEnding === 'true') return { kind: 'refused', text: { key: 'LOGIN.ESIGN' } }
+    if (f.IsESigQualified === 'true' && f.IsESigGracePeriodEnding === 'true') return { kind: 'refused', text: { key: 'LOGIN.ESIGN' }, uncounted: true }
     if (f.BusinessNatureType !== 'BusinessOwner') return { kind: 'accepted', customerType: 'true', pendingText: { key: 'LOGIN.CUSTOMER' } }
     return { kind: 'accepted', customerType: 'false' }
   }
   // "false", and any other value: only "true" is an acceptance.
   if (result === 'false' && code === CODE_NEW_USER) return { kind: 'webForm', step: 'newUser', text: friendly, newSignIn: true }
   if (result === 'false' && NEW_PASSWORD_CODES.has(code)) return { kind: 'webForm', step: 'newPassword', text: friendly, newSignIn: true }
-  return { kind: 'refused', text: friendly, analyticsCode: code }
+  // The reply's text replaces the incorrect-login text; without one, the standard text shows (never an earlier reply's).
+  return { kind: 'refused', text: friendly ?? null, analyticsCode: code }
 }
 
 export function createOnaSignIn(deps: CompanySignInDeps): CompanySignInVariant {

@@ -130,6 +130,47 @@ describe('sign-in roads of the other regions', () => {
   })
 })
 
+describe('what a refusal counts and reports', () => {
+  const esign = '<r><Result>true</Result><IsESigQualified>true</IsESigQualified><IsESigGracePeriodEnding>true</IsESigGracePeriodEnding><BusinessNatureType>BusinessOwner</BusinessNatureType></r>'
+  it.each([
+    ['ona', 'a wrong password', 1, '<r><Result>false</Result><Code>GW900785</Code></r>'],
+    ['ona', 'an e-sign refusal', 0, esign],
+    ['ona', 'a reply without Result', 0, '<r><Code>GW1</Code></r>'],
+    ['omy', 'a wrong password', 1, '<r><Result>false</Result><Code>GW900785</Code></r>'],
+    ['omy', 'an e-sign refusal', 0, '<r><Result>true</Result><IsESigQualified>true</IsESigQualified></r>'],
+    ['osg', 'a reply without Result', 0, '<r><FriendlyMessage>Later</FriendlyMessage></r>'],
+  ])('%s with account locking on: %s is counted %i times as a failed sign-in', async (region, _why, counted, body) => {
+    const trackAndLock = vi.fn(async () => ({ locked: false }))
+    const rig = regionRig(region, () => ({ status: 200, body }), {
+      config: { APP_REGION: region as never, USE_ACCOUNT_LOCKING: true }, extra: { loginTrackingService: { trackAndLock } },
+    })
+    await rig.service.signIn(rig.state)
+    expect(shown(rig)).toEqual(['showIncorrectLoginMessage'])
+    expect(trackAndLock).toHaveBeenCalledTimes(counted)
+  })
+
+  it.each([
+    ['omy', 'GW900788', 'newUser'],
+    ['osg', 'GW900790', 'newPassword'],
+  ])('%s: a reply that starts the %s web form (%s) sends its analytics event', async (region, code) => {
+    const webFormStep = vi.fn()
+    const rig = regionRig(region, () => ({ status: 200, body: `<r><Result>false</Result><Code>${code}</Code></r>` }), { extra: { webSteps: { webFormStep } } })
+    await rig.service.signIn(rig.state)
+    expect(webFormStep).toHaveBeenCalledTimes(1)
+    expect(rig.events).toEqual([{ type: 9, action: `login:${code}` }])
+  })
+
+  it.each([
+    ['ona', '<r><Result>false</Result><Code>GW\t1"\'&lt;img src=x&gt;&amp;\n\u202e</Code></r>', 'login:GW1img src=x'],
+    ['omy', '<r><Result>false</Result><Code>&lt;b&gt;GW`2\r</Code></r>', 'login:bGW2'],
+    ['oth', '{"replyCode":"003","replyMessage":"bad\\u0000 \\"quoted\\" <i>x</i>"}', 'login:003:bad quoted ix/i'],
+  ])('%s: a reply code reaches analytics without control characters, quotes or markup', async (region, body, action) => {
+    const rig = regionRig(region, () => ({ status: 200, body }))
+    await rig.service.signIn(rig.state)
+    expect(rig.events).toEqual([{ type: 9, action }])
+  })
+})
+
 describe('the PIN level in the viewer sign-in name', () => {
   it.each([
     ['5', '5'],

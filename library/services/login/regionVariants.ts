@@ -51,8 +51,8 @@ export type VariantOutcome =
     }
   /** Region "oth": the company accepted and handed a ticket that opens the profile request. */
   | { kind: 'ticket'; ticket: string }
-  /** Refused: the incorrect-login message, with a replaced text when given. */
-  | { kind: 'refused'; text?: ReplacedText; analytics?: string; cleanupPreviousSession?: boolean }
+  /** Refused: the incorrect-login message, with a replaced text when given; `uncounted`: the credentials were not judged (e-sign due, no result). */
+  | { kind: 'refused'; text?: ReplacedText; analytics?: string; cleanupPreviousSession?: boolean; uncounted?: boolean }
   /** New user or new password: the company's web form in the embedded browser. */
   | { kind: 'webForm'; form: 'newUser' | 'newPassword'; newSignIn: boolean; text?: ReplacedText; analytics?: string }
   /** No reply: `status` goes through the failure mapping, or the offline text when `offline`. */
@@ -181,7 +181,7 @@ export const asiaVariant: SignInVariant = {
     const { field } = xmlFields(res, ctx, ['Result', 'Code', 'FriendlyMessage', 'IsESigQualified', 'BusinessNatureType', 'JoinDate'])
     const result = field('Result')
     if (result === '') {
-      return { kind: 'refused', text: replyText(field('FriendlyMessage')), cleanupPreviousSession: true }
+      return { kind: 'refused', text: replyText(field('FriendlyMessage')), cleanupPreviousSession: true, uncounted: true }
     }
     const code = field('Code')
     if (result === 'false') {
@@ -191,7 +191,7 @@ export const asiaVariant: SignInVariant = {
       return { kind: 'refused', analytics, cleanupPreviousSession: true }
     }
     if (result !== 'true') return { kind: 'refused', cleanupPreviousSession: true }
-    if (field('IsESigQualified') === 'true') return { kind: 'refused', text: { key: 'LOGIN.ESIGN' } }
+    if (field('IsESigQualified') === 'true') return { kind: 'refused', text: { key: 'LOGIN.ESIGN' }, uncounted: true }
     const owner = field('BusinessNatureType') === 'BusinessOwner'
     return {
       kind: 'accepted',
