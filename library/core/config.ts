@@ -97,6 +97,7 @@ export function createConfig(baseUrl: string, hosts: ServiceHosts = SHIPPED_HOST
     ADMIN_SETTINGS_OFFLINE_URL: 'js/',
     USE_SHARING_ATTRIBUTION: false,
     DEEP_LINKING_ENABLED: false,
+    APP_URL_SCHEME: 'orvanetarn',
     VIDEO_HELP_BUTTON: false,
     VIDEO_HELP_URL: hosts.mobileSite,
     CHECK_NOTIFICATION_FREQUENCY: 60 * MINUTE,
