@@ -163,13 +163,13 @@ describe('message box', () => {
 
   it.each<[string, string, string, boolean, string[], string[]]>([
     ['a reset link opens in the embedded browser', '<a href="https://www.orvane.com/pw">Forgot your password?</a>', 'a', true, ['https://www.orvane.com/pw'], []],
-    ['a relative link gets the country site', '<a href="/help">Help</a>', 'a', true, ['http://www.orvane.com/help'], []],
+    ['a relative link gets the country site', '<a href="/help">Help</a>', 'a', true, ['https://www.orvane.com/help'], []],
     ['the e-sign link opens outside', '<a id="esignlink" href="https://m.orvane.com">m.orvane.com</a>', 'a', true, [], ['https://m.orvane.com']],
     ['a script link opens nowhere', '<a href="javascript:alert(1)">x</a>', 'a', true, [], []],
     ['a mail link opens nowhere inside', '<a href="mailto:x@orvane.com">x</a>', 'a', true, [], []],
     ['a link with user-info opens nowhere', '<a href="https://www.orvane.com@evil.example/pw">x</a>', 'a', true, [], []],
     ['an e-sign link with user-info opens nowhere', '<a id="esignlink" href="https://m.orvane.com:x@evil.example">x</a>', 'a', true, [], []],
-    ['a protocol-relative link stays on the country site', '<a href="//evil.example/x">x</a>', 'a', true, ['http://www.orvane.com//evil.example/x'], []],
+    ['a protocol-relative link stays on the country site', '<a href="//evil.example/x">x</a>', 'a', true, ['https://www.orvane.com//evil.example/x'], []],
   ])('%s', async (_why, html, sel, online, loaded, external) => {
     const r = rig({ online })
     r.ctrl.forgotPassword_clickHandler()

@@ -15,6 +15,7 @@ import type { ViewerApi } from '../../platform/viewer.ts'
 import { isOpenableAddress, schemeOf } from '../../services/linkViewerService.ts'
 import { noMessages, resetErrorState, showOnly, type MessageFlag } from '../../services/login/messages.ts'
 import { errorText } from '../../platform/log.ts'
+import { ESIGN_LINK_ID } from '../../platform/markup.ts'
 import type { SignInPageState } from '../../services/loginService.ts'
 
 export const SESSION_EXPIRED_KEY = 'LOGIN.SESSION_EXPIRED_MESSAGE'
@@ -238,7 +239,7 @@ export function createLoginCtrl(deps: LoginCtrlDeps) {
       root.showAlert(true)
       return
     }
-    if (target.id === 'esignlink') {
+    if (target.id === ESIGN_LINK_ID) {
       viewer?.dialogService.openExternal(url)
       return
     }
