@@ -102,6 +102,8 @@ export interface LoginServiceDeps {
   webSteps?: SignInWebSteps | null
   /** The region variants; this build's table by default. */
   regions?: CompanySignInTable
+  /** Origins whose http sign-in services this build accepts (the demo's); every other address must be https. */
+  clearOrigins?: readonly string[]
 }
 
 type ViewerOutcome = { finished: true } | { finished: false; code: number }
@@ -382,7 +384,7 @@ export function createLoginService(deps: LoginServiceDeps) {
     cachingService.removeItem(CUSTOMER_TYPE_KEY)
     appData.showSpinner = true
     const variant = companySignInFor(deps.regions ?? COMPANY_SIGN_IN, config.APP_REGION, {
-      http: deps.http, log, config, parser: deps.parser, userAgent: deps.userAgent, random: deps.random,
+      http: deps.http, log, config, parser: deps.parser, userAgent: deps.userAgent, random: deps.random, clearOrigins: deps.clearOrigins ?? [],
     })
     if (!variant) return entitlementLogin(state)
     const outcome = await variant.send({ username, password, appData, regionPreferences: state.regionPreferences })

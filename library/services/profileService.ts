@@ -53,6 +53,8 @@ export interface ProfileServiceDeps {
   entitlementsService?: { getProfiles(authToken: string, address: string): Promise<string> }
   networkService?: { isUserOnline(): Promise<boolean> }
   attributionExtensions?: { start(profileId?: string | null): Promise<unknown> } | null
+  /** Origins whose http sign-in services this build accepts (the demo's); every other address must be https. */
+  clearOrigins?: readonly string[]
 }
 
 function own<T>(record: Record<string, T> | null | undefined, key: string | null | undefined): T | undefined {
@@ -160,6 +162,7 @@ export function createProfileService(deps: ProfileServiceDeps) {
     http, log, parser, config, store, now, region, handleExpiredSession,
     networkService: deps.networkService,
     attributionExtensions: deps.attributionExtensions,
+    clearOrigins: deps.clearOrigins,
   } satisfies SelectionDeps)
 
   /** The selection variant of the build. */

@@ -40,6 +40,8 @@ export type CompanySignInOutcome =
 export type WebFormStep = 'newUser' | 'newPassword'
 
 export interface CompanySignInDeps {
+  /** Origins whose http sign-in services this build accepts (the demo's); every other address must be https. */
+  clearOrigins?: readonly string[]
   http: Http
   log: Log
   config: Pick<TarnConfig, 'QA_MODE' | 'APP_REGION'>

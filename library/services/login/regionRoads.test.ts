@@ -171,6 +171,32 @@ describe('what a refusal counts and reports', () => {
   })
 })
 
+describe('sign-in service addresses', () => {
+  const clear = (rig: SignInRig, address: string) => {
+    const prefs = rig.state.regionPreferences as RegionPreferences
+    prefs.defaultLoginURL = address
+    for (const country of Object.values(prefs.countries)) for (const lang of Object.values(country.languages)) lang.loginUrl = address
+  }
+  it.each(['ona', 'onz', 'omy', 'osg', 'oth'])('%s: an http address sends nothing (the password never travels in clear) and says the service is unavailable', async (region) => {
+    const rig = regionRig(region, () => ({ status: 200, body: '<r><Result>true</Result><BusinessNatureType>BusinessOwner</BusinessNatureType></r>' }))
+    clear(rig, 'http://login.orvane.com')
+    await rig.service.signIn(rig.state)
+    expect(rig.http.requests).toEqual([])
+    expect(shown(rig)).toEqual(['showServerUnavailableMessage'])
+    expect(rig.logins).toEqual([])
+  })
+
+  it.each([
+    ['an origin the build lets speak in clear', 'http://127.0.0.1:4271/demo-company/web', 1],
+    ['another port of the same host', 'http://127.0.0.1:4272/demo-company/web', 0],
+  ])('ona: http on %s is sent to or not', async (_why, address, sent) => {
+    const rig = regionRig('ona', () => ({ status: 500 }), { extra: { clearOrigins: ['http://127.0.0.1:4270', 'http://127.0.0.1:4271'] } })
+    clear(rig, address)
+    await rig.service.signIn(rig.state)
+    expect(rig.http.requests).toHaveLength(sent)
+  })
+})
+
 describe('the PIN level in the viewer sign-in name', () => {
   it.each([
     ['5', '5'],

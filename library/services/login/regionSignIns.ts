@@ -43,6 +43,7 @@ export function variantSignIn(variant: SignInVariant): CompanySignInFactory {
         random: deps.random,
         toQa: toQaAddress,
         parser: deps.parser,
+        clearOrigins: deps.clearOrigins ?? [],
       }
       const request = variant.request(ctx)
       if (!request) {
