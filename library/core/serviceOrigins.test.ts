@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { deployment as demoDeployment } from '../../demo/deployment.ts'
-import { clearServiceOrigins, deployment } from './deployment.ts'
+import { deployment } from './deployment.ts'
+import { clearServiceOrigins } from './serviceOrigins.ts'
 import { SHIPPED_HOSTS } from './config.ts'
 
 describe('origins whose http company services a build accepts', () => {
