@@ -51,8 +51,11 @@ export function companyHostsOf(config: Pick<TarnConfig, 'CONFIGURATION_PATH' | '
 
 const MINUTE = 60 * 1000
 
+/** The sales region this build serves. */
+export const BUILD_REGION: RegionCode = 'ona'
+
 export function createConfig(baseUrl: string, hosts: ServiceHosts = SHIPPED_HOSTS): TarnConfig {
-  const region: RegionCode = 'ona'
+  const region: RegionCode = BUILD_REGION
   const searchPath = '/restservice-solr/orvanelive/services/Z21OvudivAdavOdidadi'
   return {
     APP_VERSION: '5.6.14',
