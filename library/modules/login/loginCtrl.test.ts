@@ -239,8 +239,12 @@ describe("the page's own message box for service alerts", () => {
     expect(r.pages).toEqual([])
   })
 
-  it('shows a key it has no line for as the replaced text, and leaves a signed-out viewer alone', () => {
-    const r = rig({ viewer: 'signedOut' })
+  it.each([
+    ['a signed-out viewer', 'signedOut', 'login'],
+    ['a viewer signed in once another page is shown', 'signedIn', 'profile'],
+  ] as const)('shows a key it has no line for as the replaced text, and leaves %s alone', (_why, viewer, page) => {
+    const r = rig({ viewer })
+    r.root.appData.currentPage = page
     r.ctrl.state.showAlert('TARN.FOLIO_FAILED', false, false)
     expect([r.ctrl.state.showIncorrectLoginMessage, r.ctrl.state.incorrectLoginText]).toEqual([true, { key: 'TARN.FOLIO_FAILED' }])
     expect(r.logout).not.toHaveBeenCalled()

@@ -137,7 +137,8 @@ export function createLoginCtrl(deps: LoginCtrlDeps) {
       state.incorrectLoginText = { key }
       showOnly(state, 'showIncorrectLoginMessage')
     }
-    if (!viewer?.authenticationService.isUserAuthenticated) return
+    // Only while this page is still the one shown: a later page owns the signed-in state.
+    if (state.appData.currentPage !== 'login' || !viewer?.authenticationService.isUserAuthenticated) return
     log.info('login: the sign-in did not finish; the viewer is signed out again')
     try {
       viewer.authenticationService.logout()
