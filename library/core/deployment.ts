@@ -28,3 +28,4 @@ export const deployment: Deployment = {
   companyOrigin: () => null,
   adjustConfig: () => {},
 }
+
