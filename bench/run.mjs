@@ -217,7 +217,10 @@ try {
   figure(`library update re-run while the Tarn page shows (4x CPU slowdown, median of ${counted}): ${rerun.total.toFixed(0)} ms`, 'rerun', rerun.total, 500, '500 ms')
   figure(`library update re-run, longest task (4x CPU slowdown, median of ${counted}): ${rerun.longest.toFixed(0)} ms`, 'rerun', rerun.longest, 200, '200 ms')
 } finally {
+  // The preview's stand-in company services hold the port after it: wait until both are gone.
+  const exited = new Promise((r) => server.once('exit', r))
   server.kill('SIGTERM')
+  await exited
 }
 const cp = await collectionPageFigures()
 figure(

@@ -12,7 +12,9 @@ import type { LoaderValues } from '../model/rootState.ts'
 import { createServices, factoryReader } from './services.ts'
 import { createSessionPolicy } from './sessionPolicy.ts'
 import { createStartup } from './startup.ts'
+import { rootPageState } from './rootPage.ts'
 import { deployment } from './deployment.ts'
+import { clearServiceOrigins } from './serviceOrigins.ts'
 import { readRegionSecrets } from './regionSecrets.ts'
 import { applyDocumentLanguage } from './documentLanguage.ts'
 import { fatalText } from './fatalText.ts'
@@ -69,11 +71,12 @@ export function bootstrap(published: LoaderValues, module: RootModule): void {
   const services = createServices(factory, platform, config, loader, {
     broadcast: (event, ...args) => scope.broadcast(event, ...args),
     showFatalError: (text, key) => showFatalError(text, key, (k) => translate(k)),
-    demoOrigin: deployment.ownOriginServes ? location.origin : null,
+    demoOrigin: deployment.companyOrigin(location.origin),
     rewritePreferences: (prefs) => deployment.regionPreferences(prefs, location.origin),
     alertUser: (key) => alertUser(key),
     mobileSites: deployment.hosts(location.origin).mobileSites,
     secrets: readRegionSecrets(import.meta.env.VITE_TARN_REGION_SECRETS, log),
+    clearOrigins: clearServiceOrigins(deployment, location.origin),
   }, { cachingService, helperService, appData: ctrl.appData })
   translate = (key, params) => services.localizationService.translate(key, params as never)
   // The document's language follows the text tables in use.
@@ -154,13 +157,14 @@ export function bootstrap(published: LoaderValues, module: RootModule): void {
   app.mount(host)
 
   const startup = createStartup({
-    root: root as never,
+    root,
+    page: rootPageState(root, (key) => prompt.showMessage(key)),
     config,
     store: platform.store,
     log,
     clock: platform.clock,
     viewer: platform.viewer,
-    ownOrigin: deployment.ownOriginServes ? location.origin : null,
+    ownOrigin: deployment.companyOrigin(location.origin),
     ...services,
   })
   startup.init().catch((e) => log.error(`start-up failed: ${errorText(e)}`))

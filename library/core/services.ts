@@ -77,7 +77,7 @@ export interface ServiceHooks {
   broadcast: (event: string, ...args: unknown[]) => void
   /** Replaces the app with a plain, final error text (the key's text when its table is loaded). */
   showFatalError: (text: string, key?: string) => void
-  /** The demo build points the company's addresses at its own origin. */
+  /** The demo build's stand-in company origin (plain http), accepted beside the company's hosts; null when shipped. */
   demoOrigin: string | null
   /** The region preferences as this build uses them. */
   rewritePreferences?: (prefs: RegionPreferences) => RegionPreferences
@@ -87,6 +87,8 @@ export interface ServiceHooks {
   mobileSites?: Record<string, string>
   /** The region secrets of the build's setting (some sign-in variants need them). */
   secrets?: RegionSecrets
+  /** Origins whose http sign-in services the build accepts (the demo's own and its stand-ins'); none when shipped. */
+  clearOrigins?: readonly string[]
 }
 
 /**
@@ -127,7 +129,7 @@ export function createServices(
   const analyticsService = factory('analyticsService')({ viewer, config, cachingService, clock, log, attributionService })
   const imageSQLService = factory('imageSQLService')({ sql, log })
   const imageService = factory('imageService')({
-    imageSQLService, cachingService, http, log, page, config, imageHosts: imageHostsOf(config), ownOrigin: location.origin,
+    imageSQLService, cachingService, http, log, page, config, imageHosts: imageHostsOf(config), ownOrigin: location.origin, companyOrigin: hooks.demoOrigin,
   })
   const folioService = factory('folioService')({ viewer, config, http, log, clock, page, cachingService, appData })
   const collectionService = factory('collectionService')({ cachingService, configService, regionService, folioService, viewer, page, config, loader, clock, log })
@@ -136,6 +138,7 @@ export function createServices(
   })
   const profileService = factory('profileService')({
     http, log, config, parser, clock, cachingService, viewer, entitlementsService, networkService, attributionExtensions,
+    clearOrigins: hooks.clearOrigins ?? [],
   })
   const accountLockingService = factory('accountLockingService')({ http, log, config })
   const loginTrackingService = factory('loginTrackingService')({ store, log, accountLockingService })
@@ -147,11 +150,13 @@ export function createServices(
     mobileSites: hooks.mobileSites ?? {},
     storedLocale: () => store.getItem('locale'),
     signIn: (state) => loginService.signIn(state as SignInPageState),
+    askToSignInAgain: (state, kind) => loginService.askToSignInAgain(state as SignInPageState, kind),
     localOrigin: hooks.demoOrigin,
   })
   const loginService = factory('loginService')({
     http, log, clock, viewer, config, parser, random, userAgent: () => page.userAgent(),
     cachingService, authenticationService, entitlementsService, analyticsService, loginTrackingService, profileService,
+    clearOrigins: hooks.clearOrigins ?? [],
     webSteps: { webFormStep: (state, step, newSignIn) => webFormSteps.webFormStep(state, step, newSignIn), singleSignOn: (state) => webFormSteps.singleSignOn(state) },
   })
   return {

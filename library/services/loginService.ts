@@ -5,16 +5,17 @@
  * and operations it inherits) and on the key-value store; one sign-in runs at a time.
  */
 import { watch } from 'vue'
-import type { AppData, PageName, PageOptions, UserProfile } from '../model/appData.ts'
+import type { AppData, UserProfile } from '../model/appData.ts'
 import type { TarnConfig } from '../model/config.ts'
 import type { RegionPreferences } from '../model/regionPreferences.ts'
 import type { UserRecord } from '../model/rootState.ts'
+import type { PageOperations } from '../model/pageOperations.ts'
 import type { Clock, TimerHandle } from '../platform/clock.ts'
 import { delay } from '../platform/clock.ts'
 import type { Http } from '../platform/http.ts'
 import { errorText, type Log } from '../platform/log.ts'
 import type { ViewerApi, ViewerTransaction } from '../platform/viewer.ts'
-import { companySignInFor, type CompanySignInOutcome, type CompanySignInTable, type WebFormStep } from './login/companySignIn.ts'
+import { analyticsCodeText, companySignInFor, type CompanySignInOutcome, type CompanySignInTable, type WebFormStep } from './login/companySignIn.ts'
 import { clearAllErrors, resetErrorState, showOnly, type LoginMessages, type ReplacedText } from './login/messages.ts'
 import { COMPANY_SIGN_IN } from './login/regions.ts'
 import { thaiPinLevel } from './login/regionVariants.ts'
@@ -30,9 +31,13 @@ export const CUSTOMER_TYPE_KEY = 'CustomerType'
 export const JOIN_DATE_KEY = 'JoinDate'
 export const ANALYTICS_WRONG_CREDENTIALS = 'login:incorect username/password'
 export const ANALYTICS_OFFLINE = 'login:offline'
+/** After a company web form the app could not follow: sign in with the new details. */
+export const WEB_FORM_DONE_KEYS = { newUser: 'LOGIN.WEB_FORM_NEW_USER_DONE', newPassword: 'LOGIN.WEB_FORM_NEW_PASSWORD_DONE' } as const
+/** The region's sign-on page could not be completed in this web view: the sign-in was undone. */
+export const SIGN_ON_UNAVAILABLE_KEY = 'LOGIN.SIGN_ON_UNAVAILABLE'
 
 /** The login page's state as the service sees it: its messages, and what it inherits from the root. */
-export interface SignInPageState extends LoginMessages {
+export interface SignInPageState extends LoginMessages, PageOperations {
   appData: AppData
   user: UserRecord
   regionPreferences: RegionPreferences | null
@@ -40,11 +45,6 @@ export interface SignInPageState extends LoginMessages {
   incorrectLoginText: ReplacedText | null
   /** The embedded browser is shown. */
   webViewerShown: boolean
-  goToPage(name: PageName, options?: PageOptions): void
-  checkForUpdates(): void
-  /** The alert box and sign-out that services acting for this page use (the root's on the login page). */
-  showAlert?(key: string, confirm?: boolean, force?: boolean): void
-  logout?(message?: string): void
 }
 
 export interface SignInStorage {
@@ -64,8 +64,11 @@ export interface SignInStorage {
 /** The steps on the company's web form and the region's single sign-on; without them the sign-in ends soundly. */
 export interface SignInWebSteps {
   webFormStep?(state: SignInPageState, step: WebFormStep, newSignIn: boolean): void | Promise<void>
-  /** Runs between the viewer sign-in and the next page; resolves when the next page may be chosen. */
-  singleSignOn?(state: SignInPageState): Promise<void>
+  /**
+   * Runs between the viewer sign-in and the next page; resolves when it has ended: "unreadable" when
+   * the region's sign-on page could not be filled in (the web view keeps it from the app).
+   */
+  singleSignOn?(state: SignInPageState): Promise<'done' | 'unreadable' | void>
 }
 
 /** The profile service's list fetch and selection, when that service offers them. */
@@ -95,6 +98,8 @@ export interface LoginServiceDeps {
     setShowLogin(value: boolean): void
     setSessionCookie(token: string): boolean
     cleanupPreviousSession?(prefs: RegionPreferences | null | undefined, countryId?: string | null, languageId?: string | null, online?: boolean): void
+    /** The sign-out work (viewer, web session, stored state) without leaving the page. */
+    logoutProcess?(top: { isAPIAvailable?: boolean }, state: SignInPageState): Promise<unknown>
   }
   entitlementsService: {
     getAuthToken(): Promise<{ authToken: string; ctsession_cookie: string }>
@@ -106,6 +111,8 @@ export interface LoginServiceDeps {
   webSteps?: SignInWebSteps | null
   /** The region variants; this build's table by default. */
   regions?: CompanySignInTable
+  /** Origins whose http sign-in services this build accepts (the demo's); every other address must be https. */
+  clearOrigins?: readonly string[]
 }
 
 type ViewerOutcome = { finished: true } | { finished: false; code: number }
@@ -139,8 +146,8 @@ export function createLoginService(deps: LoginServiceDeps) {
     state.showMessage = true
   }
 
-  function showIncorrect(state: SignInPageState, text?: ReplacedText): void {
-    if (text) state.incorrectLoginText = text
+  function showIncorrect(state: SignInPageState, text?: ReplacedText | null): void {
+    if (text !== undefined) state.incorrectLoginText = text
     showOnly(state, 'showIncorrectLoginMessage')
     state.appData.showSpinner = false
   }
@@ -289,8 +296,28 @@ export function createLoginService(deps: LoginServiceDeps) {
       if (level?.success) cachingService.setPinLevel(level.pinLevel)
     }
     const sso = deps.webSteps?.singleSignOn
-    if (sso) await sso(state)
+    if (sso && (await sso(state)) === 'unreadable') return signOnUnavailable(state)
     _goToNextPage(state)
+  }
+
+  /**
+   * The region's single sign-on could not be completed: without it the company's pages would not
+   * know the user, so the viewer sign-in is undone (the sign-out work alone: no page change and no
+   * set-up hand-off, which would leave this page) and the login page says why.
+   */
+  async function signOnUnavailable(state: SignInPageState): Promise<void> {
+    log.warn('sign-in: the region sign-on could not be completed in this web view; the user is signed out again')
+    try {
+      await deps.authenticationService.logoutProcess?.({ isAPIAvailable: viewer !== null }, state)
+    } catch (e) {
+      log.error(`sign-in: the sign-out after the failed sign-on failed: ${errorText(e)}`)
+    }
+    showIncorrect(state, { key: SIGN_ON_UNAVAILABLE_KEY })
+  }
+
+  /** After the company's web form, where the app could not see the user finish: sign in with the new details. */
+  function askToSignInAgain(state: SignInPageState, kind: WebFormStep): void {
+    showIncorrect(state, { key: WEB_FORM_DONE_KEYS[kind] })
   }
 
   /** Counts a failed sign-in when account locking is on; true when the account is now locked (message shown). */
@@ -341,14 +368,15 @@ export function createLoginService(deps: LoginServiceDeps) {
         if (outcome.cleanupPreviousSession) {
           deps.authenticationService.cleanupPreviousSession?.(state.regionPreferences, state.appData.selectedCountryId, state.appData.selectedLanguage?.languageId, true)
         }
-        if (outcome.analyticsCode !== undefined) track(state, 9, `login:${outcome.analyticsCode}`)
-        // With account locking on, a refusal by the company counts like a refusal by the viewer.
-        if (await lockedAfterFailure(state)) return
+        if (outcome.analyticsCode !== undefined) track(state, 9, `login:${analyticsCodeText(outcome.analyticsCode)}`)
+        // With account locking on, a refusal of the credentials by the company counts like a refusal by the viewer.
+        if (!outcome.uncounted && (await lockedAfterFailure(state))) return
         showIncorrect(state, outcome.text)
         return
       case 'ticket':
         return thaiProfileRoad(state, outcome.ticket)
       case 'webForm': {
+        if (outcome.analyticsCode !== undefined) track(state, 9, `login:${analyticsCodeText(outcome.analyticsCode)}`)
         if (outcome.text) state.incorrectLoginText = outcome.text
         const step = deps.webSteps?.webFormStep
         if (step) {
@@ -385,7 +413,7 @@ export function createLoginService(deps: LoginServiceDeps) {
     cachingService.removeItem(CUSTOMER_TYPE_KEY)
     appData.showSpinner = true
     const variant = companySignInFor(deps.regions ?? COMPANY_SIGN_IN, config.APP_REGION, {
-      http: deps.http, log, config, parser: deps.parser, userAgent: deps.userAgent, random: deps.random,
+      http: deps.http, log, config, parser: deps.parser, userAgent: deps.userAgent, random: deps.random, clearOrigins: deps.clearOrigins ?? [],
     })
     if (!variant) return entitlementLogin(state)
     const outcome = await variant.send({ username, password, appData, regionPreferences: state.regionPreferences })
@@ -415,6 +443,7 @@ export function createLoginService(deps: LoginServiceDeps) {
     entitlementLogin,
     _showErrorMessage,
     _goToNextPage,
+    askToSignInAgain,
     skipProfilePage,
   }
 }
