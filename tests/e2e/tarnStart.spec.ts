@@ -94,14 +94,14 @@ test.describe('the start of the Tarn page', () => {
     await loaded(page)
     await page.getByTestId('browse-button').tap()
     await page.getByTestId('menu-item').filter({ hasText: 'Help & Support' }).tap()
-    const title = page.getByTestId('frame-title')
-    await expect(title).toHaveText('Support', { timeout: 10_000 })
+    const heading = page.frameLocator('#viewer').locator('#site-title')
+    await expect(heading).toHaveText('Support', { timeout: 10_000 })
     const bar = (await page.getByTestId('nav-bar').locator('.nav-row-1').boundingBox())!
     const place = async () => [(await page.getByTestId('frame-back').boundingBox())!.x, (await page.getByTestId('frame-forward').boundingBox())!]
     const [backBefore, forward] = await place()
     expect(bar.x + bar.width - (forward as { x: number; width: number }).x - (forward as { width: number }).width).toBeLessThanOrEqual(16)
     await page.frameLocator('#viewer').getByTestId('site-link-featured').tap()
-    await expect(title).toHaveText('Featured')
+    await expect(heading).toHaveText('Featured')
     await page.evaluate(() => {
       const el = document.querySelector('[data-testid="frame-title"]')
       if (el) el.textContent = 'A much longer page title than the bar was laid out for'
@@ -115,7 +115,7 @@ test.describe('the start of the Tarn page', () => {
     await loaded(page)
     await page.getByTestId('browse-button').tap()
     await page.getByTestId('menu-item').filter({ hasText: 'Help & Support' }).tap()
-    await expect(page.getByTestId('frame-title')).toHaveText('Support', { timeout: 10_000 })
+    await expect(page.frameLocator('#viewer').locator('#site-title')).toHaveText('Support', { timeout: 10_000 })
     await expect(page.getByTestId('frame-holder')).toBeVisible()
     // A deep link to an app link arrives (the viewer's next application context).
     await page.evaluate(() => {
