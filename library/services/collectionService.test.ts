@@ -107,6 +107,14 @@ describe('choice of source', () => {
     expect(h.http.requests.map((r) => r.url.split('?')[0].replace(EN_US, ''))).toEqual(asked)
   })
 
+  it('keeps the stored copy through a maintenance reply, so the next offline start builds the whole tree', async () => {
+    const h = createHarness({ stored: { ...userKeys('guest'), [EN_US]: descriptor(['a', 'b']) }, remote: { [EN_US]: json('{"error":"maintenance"}') } })
+    expect(topIds((await h.init()).root)).toEqual(['a', 'b'])
+    h.setOnline(false)
+    expect(topIds((await h.init()).root)).toEqual(['a', 'b'])
+    expect(h.store.getItem(EN_US)).toBe(descriptor(['a', 'b']))
+  })
+
   it('refreshes the stored copy from the remote one', async () => {
     const h = createHarness({ stored: { ...userKeys('guest'), [EN_US]: descriptor(['old']) }, remote: { [EN_US]: json(descriptor(['new'])) } })
     await h.init()
@@ -171,15 +179,15 @@ describe('what the descriptor brings into appData', () => {
     expect(h.log.has('are not descriptor keys: not copied')).toBe(true)
   })
 
-  it('keeps the previous navigationContext when the new one is missing or malformed, and resets banners', async () => {
+  it('takes the stored copy whole when a reply lacks its navigationContext list or has a malformed one', async () => {
     const replies = [descriptor(['first'], { tarnBanners: { tablet: {} } }), JSON.stringify({ version: '5.7' }), descriptor([], { navigationContext: 'x' })]
     const h = createHarness({ remote: { [EN_US]: () => json(replies.shift()!) } })
     await h.init()
     expect(topIds((await h.init()).root)).toEqual(['first'])
     const third = await h.init()
     expect(topIds(third.root)).toEqual(['first'])
-    expect(third.root.Content.BannerImageURLs).toEqual([])
-    expect(h.log.has('navigationContext malformed')).toBe(true)
+    expect(h.appData.version).toBe('5.610')
+    expect(h.log.has('not a navigation descriptor')).toBe(true)
   })
 })
 

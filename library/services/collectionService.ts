@@ -59,7 +59,19 @@ export interface CollectionCaching {
 
 /** What it uses of the settings-file loader. */
 export interface CollectionConfigLoader {
-  getConfig(screen: ScreenState, fileName: string, onlineFolder: string, offlineFolder: string, useCache: boolean): Promise<unknown>
+  getConfig(
+    screen: ScreenState,
+    fileName: string,
+    onlineFolder: string,
+    offlineFolder: string,
+    useCache: boolean,
+    options?: { accept?: (record: Record<string, unknown>) => string | null },
+  ): Promise<unknown>
+}
+
+/** The check of the descriptor's kind: a record with a `navigationContext` list. */
+export function descriptorRefusal(record: Record<string, unknown>): string | null {
+  return Array.isArray(record.navigationContext) ? null : 'no "navigationContext" list: not a navigation descriptor'
 }
 
 /** The scratch record the region service fills with the stored country and language. */
@@ -319,7 +331,7 @@ export function createCollectionService(deps: CollectionServiceDeps) {
     const scratchScreen = Object.create(screen, { appData: { value: scratch, enumerable: true } }) as ScreenState
     const outcome = await waitFor(
       clock,
-      () => configService.getConfig(scratchScreen, fileName, onlineFolder, offlineFolder(), useStoredCopy),
+      () => configService.getConfig(scratchScreen, fileName, onlineFolder, offlineFolder(), useStoredCopy, { accept: descriptorRefusal }),
       PASS_TIMEOUTS.descriptorMs,
     )
     if (!outcome.done) {

@@ -8,7 +8,7 @@ import { errorText } from '../../platform/log.ts'
 import type { ViewerTransaction } from '../../platform/viewer.ts'
 import type { CollectionItem } from '../../services/collection/types.ts'
 import type { ScreenState } from '../../model/rootState.ts'
-import { buildRecommendedCards, getLeavesFromCollection, readRecommendedList, recommendedFileName } from './recommended.ts'
+import { buildRecommendedCards, getLeavesFromCollection, readRecommendedList, recommendedFileName, recommendedRefusal } from './recommended.ts'
 import { TARN_EVENTS, type TarnPage } from './tarnPage.ts'
 
 export const LIBRARY_UPDATE_CLASS = 'LibraryUpdateTransaction'
@@ -167,7 +167,9 @@ export function createLibraryUpdate(page: TarnPage): LibraryUpdate {
     const scratch: Record<string, unknown> = {}
     const screen = Object.create(root, { appData: { value: scratch, enumerable: true } }) as ScreenState
     return configService
-      .getConfig(screen, fileName, base + config.RECOMMENDED_URL, config.BASE_URL + config.RECOMMENDED_OFFLINE_PATH, !loader.isOnline)
+      .getConfig(screen, fileName, base + config.RECOMMENDED_URL, config.BASE_URL + config.RECOMMENDED_OFFLINE_PATH, !loader.isOnline, {
+        accept: recommendedRefusal,
+      })
       .then(() => {
         root.appData.recommended = readRecommendedList(scratch, log, fileName)
       })
