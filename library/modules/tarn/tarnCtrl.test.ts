@@ -33,6 +33,18 @@ describe('page start', () => {
     expect([...f.page.tarnData.menuItemsMap.keys()]).toEqual(['business.welcome', 'business.ordering', 'nutrition.vitalux.guide', 'nutrition.recipes', 'promo'])
   })
 
+  it.each<[string, string | undefined, string | null]>([
+    ['a stored default profile', JSON.stringify({ ProfileId: '7002', ProfileFullName: 'Second' }), '7002'],
+    ['none stored', undefined, null],
+    ['a text that is no profile record', '{"ProfileId":7002}', null],
+    ['a text that is not JSON', '{"Profile', null],
+  ])('the default profile starts from the store: %s', (_label, text, id) => {
+    const store: Record<string, string> = { locale: 'en_US', selectedCountryId: 'US', 'username.US': 'demo.ibo' }
+    if (text !== undefined) store['rememberProfile.US.demo.ibo'] = text
+    const f = tarnPageFixture({ store })
+    expect(f.page.tarnData.currentRememberProfile?.ProfileId ?? null).toBe(id)
+  })
+
   it('without the viewer the views are built at once', async () => {
     const f = tarnPageFixture({ viewer: null })
     f.page.start()
