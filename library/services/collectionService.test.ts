@@ -335,6 +335,24 @@ describe('favourites: the first pass and later ones', () => {
     expect(h.store.getItem(`navigationVersion.${user}.en_US`)).toBe('5')
   })
 
+  it('a pass that finishes after a sign-out stores nothing under the old user', async () => {
+    const held = deferred<{ status: number; body: string }>()
+    const h = createHarness({ kind: 'businessOwner', stored: userKeys('businessOwner'), remote: { [EN_US]: () => held.promise } })
+    h.setOnline(false)
+    await h.init()
+    const favourites = h.store.getItem('PIN_ITEMS.US.bob')
+    const before = Object.entries(h.store.dump()).filter(([k]) => k.includes('bob'))
+    expect(favourites).not.toContain('joinus')
+    h.setOnline(true)
+    const pass = h.init()
+    // The session expired meanwhile: the viewer signs the user out; the remembered name stays.
+    Object.assign(h.viewer.authenticationService!, { isUserAuthenticated: false, userName: '', token: '' })
+    held.resolve({ status: 200, body: offlineDescriptorText('en_US') })
+    expect((await pass).success).toBe(true)
+    expect(Object.entries(h.store.dump()).filter(([k]) => k.includes('bob'))).toEqual(before)
+    expect(h.log.has('its favourites are not stored')).toBe(true)
+  })
+
   it("fills a business owner's folder lists from the defaults", async () => {
     const h = createHarness({ ...offline, kind: 'businessOwner', stored: userKeys('businessOwner') })
     await h.init()

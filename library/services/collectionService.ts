@@ -229,8 +229,11 @@ function isFailureRecord(r: unknown): boolean {
   return isRecord(r) && (r.success === false || (r.error !== undefined && r.error !== null && r.success !== true))
 }
 
-/** The stored part of one user's and country's favourites, read once per pass. */
-function passPinStore(caching: CollectionCaching, country: string, user: string, locale: string): PinStore {
+/**
+ * The stored part of one user's and country's favourites, read once per pass. A read-only store
+ * keeps what the pass would write in memory only.
+ */
+function passPinStore(caching: CollectionCaching, country: string, user: string, locale: string, readOnly = false): PinStore {
   const statuses = new Map<string, string | null>()
   let orderText: string | null | undefined
   const versionKey = `navigationVersion.${user}.${locale}`
@@ -243,7 +246,7 @@ function passPinStore(caching: CollectionCaching, country: string, user: string,
     },
     setStatus(id, pinned) {
       const v = pinned ? 'true' : 'false'
-      caching.setPinStatus(v, id, country, user)
+      if (!readOnly) caching.setPinStatus(v, id, country, user)
       statuses.set(id, v)
     },
     getOrder() {
@@ -252,13 +255,17 @@ function passPinStore(caching: CollectionCaching, country: string, user: string,
     },
     setOrder(ids) {
       const joined = ids.join(',')
-      if (joined !== orderText) caching.setPinItems(joined, country, user)
+      if (joined !== orderText && !readOnly) caching.setPinItems(joined, country, user)
       orderText = joined
     },
     isCached: () => caching.getIsPinStatusCached(country, user) === 'true',
-    setCached: () => caching.setIsPinStatusCached('true', country, user),
+    setCached: () => {
+      if (!readOnly) caching.setIsPinStatusCached('true', country, user)
+    },
     getReconciledVersion: () => caching.getItem(versionKey) ?? null,
-    setReconciledVersion: (v) => caching.setItem(versionKey, String(v)),
+    setReconciledVersion: (v) => {
+      if (!readOnly) caching.setItem(versionKey, String(v))
+    },
   }
 }
 
@@ -371,12 +378,26 @@ export function createCollectionService(deps: CollectionServiceDeps) {
     return map && hasOwn(map, id) ? map[id] : undefined
   }
 
-  /** Steps 2 to 8 of a pass, in one turn of the event loop: walk, links, merge, favourites, commit. */
-  function buildAndCommit(screen: ScreenState, folios: readonly ViewerFolio[], versionText: string): CollectionPassResult {
+  /** Who the favourites of a pass belong to: the viewer's sign-in and the stored country and user. */
+  function identity(): string {
+    const auth = viewer?.authenticationService
+    const country = caching.getCachedSelectedCountryId() || 'null'
+    return JSON.stringify([auth?.isUserAuthenticated === true, auth?.userName ?? '', country, caching.getCachedUsername(country) || 'null'])
+  }
+
+  /**
+   * Steps 2 to 8 of a pass, in one turn of the event loop: walk, links, merge, favourites, commit.
+   * When the user signed in or out while the pass waited (`startedAs` is who it began for), the
+   * pass stores nothing: the stored user is still the old one, and the new audience's defaults
+   * (a visitor's default favourites) must not land among that user's favourites.
+   */
+  function buildAndCommit(screen: ScreenState, folios: readonly ViewerFolio[], versionText: string, startedAs: string): CollectionPassResult {
     const appData = screen.appData
     const passVersion = parseVersion(versionText)
     const storedCountry = caching.getCachedSelectedCountryId() || 'null'
     const user = caching.getCachedUsername(storedCountry) || 'null'
+    const readOnly = identity() !== startedAs
+    if (readOnly) log.warn('collection: the user signed in or out during the library pass: its favourites are not stored')
     const locale = caching.getCachedLocale() || null
     const customer = caching.getItem('CustomerType') === 'true'
     const size = page.windowSize()
@@ -396,7 +417,7 @@ export function createCollectionService(deps: CollectionServiceDeps) {
     const root = parseLinks(appData.navigationContext, appData.tarnBanners, ctx)
     const newIbo = findNewIboSection(root, ctx.sections)
     const links = extractLinksAsArray(root)
-    const store = passPinStore(caching, storedCountry, user, locale ?? 'null')
+    const store = passPinStore(caching, storedCountry, user, locale ?? 'null', readOnly)
     mergeWithFolioCollection(root, folios, {
       locale,
       libraryFilterMap: appData.libraryFilterMap,
@@ -420,12 +441,13 @@ export function createCollectionService(deps: CollectionServiceDeps) {
 
   /** One pass; a pass that may still give way to a newer one returns 'superseded' instead of committing. */
   async function runPass(screen: ScreenState, mayGiveWay: boolean): Promise<CollectionPassResult | 'superseded'> {
+    const startedAs = identity()
     const descriptor = await fetchDescriptor(screen)
     if (!descriptor.ok) return { success: false, root: tree, error: descriptor.error }
     const folios = await listFolios()
     // A newer pass was asked for while this one waited: its descriptor and publications win.
     if (queued && mayGiveWay) return 'superseded'
-    return buildAndCommit(screen, folios, descriptor.versionText)
+    return buildAndCommit(screen, folios, descriptor.versionText, startedAs)
   }
 
   async function drive(): Promise<void> {
