@@ -378,11 +378,10 @@ export function createCollectionService(deps: CollectionServiceDeps) {
     return map && hasOwn(map, id) ? map[id] : undefined
   }
 
-  /** Who the favourites of a pass belong to: the viewer's sign-in and the stored country and user. */
+  /** Who the favourites of a pass belong to, as the viewer's sign-in says (no store read). */
   function identity(): string {
     const auth = viewer?.authenticationService
-    const country = caching.getCachedSelectedCountryId() || 'null'
-    return JSON.stringify([auth?.isUserAuthenticated === true, auth?.userName ?? '', country, caching.getCachedUsername(country) || 'null'])
+    return JSON.stringify([auth?.isUserAuthenticated === true, auth?.userName ?? ''])
   }
 
   /**
