@@ -47,7 +47,8 @@ export function createCachingService(deps: { store: KeyValueStore; viewer: Viewe
   const { store, viewer, log, clock } = deps
 
   const getItem = (key: string): string | null => store.getItem(key)
-  const setItem = (key: string, value: StorableValue): void => store.setItem(key, storedText(value))
+  /** Stores the value's text form; false when the store refused it (see {@link KeyValueStore.setItem}). */
+  const setItem = (key: string, value: StorableValue): boolean => store.setItem(key, storedText(value))
   const removeItem = (key: string): void => store.removeItem(key)
   /** Removes the key only when it holds something. */
   const removeIfPresent = (key: string): void => {
@@ -119,29 +120,29 @@ export function createCachingService(deps: { store: KeyValueStore; viewer: Viewe
     removeItem,
 
     getCachedSelectedCountryId: (): string | null => getItem('selectedCountryId'),
-    setCachedSelectedCountryId: (countryId: string): void => setItem('selectedCountryId', countryId),
+    setCachedSelectedCountryId: (countryId: string): boolean => setItem('selectedCountryId', countryId),
     getCachedSelectedLanguageId: (): string | null => getItem('selectedLanguageId'),
-    setCachedSelectedLanguageId: (languageId: string): void => setItem('selectedLanguageId', languageId),
+    setCachedSelectedLanguageId: (languageId: string): boolean => setItem('selectedLanguageId', languageId),
     getCachedLocale: (): string | null => getItem('locale'),
 
     /**
      * Stores language, country and the locale string built from them. A part not passed is taken
      * from the store; when either is still missing nothing is written.
      */
-    setCachedLocale(language?: string | null, country?: string | null): void {
+    setCachedLocale(language?: string | null, country?: string | null): boolean {
       const lang = given(language) ? language : store.getItem('selectedLanguageId')
       const ctry = given(country) ? country : store.getItem('selectedCountryId')
       if (!given(lang) || !given(ctry)) {
         log.error(MISSING_LOCALE_MESSAGE)
-        return
+        return false
       }
-      setItem('selectedLanguageId', lang)
-      setItem('selectedCountryId', ctry)
-      setItem('locale', `${lang}_${ctry}`)
+      const language_ = setItem('selectedLanguageId', lang)
+      const country_ = setItem('selectedCountryId', ctry)
+      return setItem('locale', `${lang}_${ctry}`) && language_ && country_
     },
 
     getCachedSelectedSyncId: (): string | null => getItem('selectedSyncId'),
-    setCachedSelectedSyncId: (choice: StorableValue): void => setItem('selectedSyncId', choice),
+    setCachedSelectedSyncId: (choice: StorableValue): boolean => setItem('selectedSyncId', choice),
 
     getCachedUsername,
     /** A missing name (a visitor who goes on as guest) is stored as "null". */
@@ -149,32 +150,32 @@ export function createCachingService(deps: { store: KeyValueStore; viewer: Viewe
       setItem(`username.${countryPart(country)}`, given(username) ? username : MISSING_PART)
     },
     getCachedRememberRegion: (country?: string | null): string | null => getItem(`rememberUsername.${countryPart(country)}`),
-    setCachedRememberRegion: (flag: StorableValue, country?: string | null): void =>
+    setCachedRememberRegion: (flag: StorableValue, country?: string | null): boolean =>
       setItem(`rememberUsername.${countryPart(country)}`, flag),
 
     getPinItems: (country?: string | null, user?: string | null): string | null => getItem(pinItemsKey(country, user)),
-    setPinItems: (list: string | readonly string[], country?: string | null, user?: string | null): void =>
+    setPinItems: (list: string | readonly string[], country?: string | null, user?: string | null): boolean =>
       setItem(pinItemsKey(country, user), list),
     getPinStatus: (id: string | number, country?: string | null, user?: string | null): string | null =>
       getItem(pinStatusKey(id, country, user)),
-    setPinStatus: (state: StorableValue, id: string | number, country?: string | null, user?: string | null): void =>
+    setPinStatus: (state: StorableValue, id: string | number, country?: string | null, user?: string | null): boolean =>
       setItem(pinStatusKey(id, country, user), state),
     getIsPinStatusCached: (country?: string | null, user?: string | null): string | null => getItem(navContextKey(country, user)),
-    setIsPinStatusCached: (state: StorableValue, country?: string | null, user?: string | null): void =>
+    setIsPinStatusCached: (state: StorableValue, country?: string | null, user?: string | null): boolean =>
       setItem(navContextKey(country, user), state),
 
     getProfile: (country?: string | null, user?: string | null): string | null => getItem(profileKey(country, user)),
-    setProfile: (profileId: StorableValue, country?: string | null, user?: string | null): void =>
+    setProfile: (profileId: StorableValue, country?: string | null, user?: string | null): boolean =>
       setItem(profileKey(country, user), profileId),
     /** Always the stored country and its remembered user; an argument is ignored. */
     removeProfile: (_ignored?: unknown): void => removeIfPresent(profileKey()),
     getRememberProfile: (country?: string | null, user?: string | null): string | null => getItem(rememberProfileKey(country, user)),
     /** Stores the profile's JSON text as given. */
-    setRememberProfile: (profileText: string, country?: string | null, user?: string | null): void =>
+    setRememberProfile: (profileText: string, country?: string | null, user?: string | null): boolean =>
       setItem(rememberProfileKey(country, user), profileText),
     removeRememberProfile: (): void => removeIfPresent(rememberProfileKey()),
     getCachedRememberProfileChecked: (): string | null => getItem(profileCheckKey()),
-    setCachedRememberProfileChecked: (flag: StorableValue): void => setItem(profileCheckKey(), flag),
+    setCachedRememberProfileChecked: (flag: StorableValue): boolean => setItem(profileCheckKey(), flag),
     removeCachedRememberProfileChecked: (): void => removeIfPresent(profileCheckKey()),
 
     getPinLevel(user?: string | null): string | null {
@@ -191,12 +192,12 @@ export function createCachingService(deps: { store: KeyValueStore; viewer: Viewe
     },
 
     getDescriptorVersion: (): string => getItem('descriptorVersion') ?? '',
-    setDescriptorVersion: (version: StorableValue): void => setItem('descriptorVersion', version),
+    setDescriptorVersion: (version: StorableValue): boolean => setItem('descriptorVersion', version),
 
     getLoginTimeout: (): string | null => getItem('login-timeout'),
     /** The current time in whole milliseconds since the epoch. */
-    setLoginTimeout: (): void => setItem('login-timeout', Math.floor(clock.now())),
-    resetLoginTimeout: (): void => setItem('login-timeout', 0),
+    setLoginTimeout: (): boolean => setItem('login-timeout', Math.floor(clock.now())),
+    resetLoginTimeout: (): boolean => setItem('login-timeout', 0),
   }
 }
 

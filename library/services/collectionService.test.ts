@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createConfig } from '../core/config.ts'
-import type { KeyValueStore, MemoryKeyValueStore } from '../platform/keyValueStore.ts'
+import { memoryKeyValueStore, type KeyValueStore, type MemoryKeyValueStore } from '../platform/keyValueStore.ts'
 import { memoryLog } from '../platform/log.ts'
 import type { ViewerFolio } from '../platform/viewer.ts'
 import {
@@ -453,6 +453,22 @@ describe('cost of a pass', () => {
     expect(twice).toEqual([])
     expect(reads.get('PIN_ITEMS.US.bob')).toBe(1)
     expect(reads.size).toBeGreaterThan(60)
+  })
+})
+
+describe('favourite changes on a full store', () => {
+  it('tell the screens that the store refused them, and the stored favourites stay as they were', async () => {
+    const h = createHarness({ online: false, kind: 'businessOwner', stored: userKeys('businessOwner') })
+    await h.init()
+    const before = h.store.dump()
+    const full = Object.entries(before).reduce((n, [k, v]) => n + k.length + v.length, 0)
+    const store = memoryKeyValueStore(before, { quota: full })
+    const service = createHarness({ online: false, kind: 'businessOwner', stored: before, wrapStore: () => store }).service
+    const pinned = (before['PIN_ITEMS.US.bob'] ?? '').split(',')
+    expect(service.updatePinStatusCache(pinned[0], false)).toBe(false)
+    expect(service.addPinItemCache('not.yet.a.favourite')).toBe(false)
+    expect(service.removePinItemCache(pinned[0])).toBe(true)
+    expect(store.getItem(`PINSTATUS:bob.US.${pinned[0]}`)).toBe('true')
   })
 })
 

@@ -48,9 +48,10 @@ export interface CollectionCaching {
   getCachedUsername(countryId?: string): string | null | undefined
   getCachedLocale(): string | null | undefined
   getPinItems(countryId?: string, userName?: string): string | null | undefined
-  setPinItems(value: string, countryId?: string, userName?: string): void
+  /** False when the store refused the write; doubles may return nothing. */
+  setPinItems(value: string, countryId?: string, userName?: string): boolean | void
   getPinStatus(id: string, countryId?: string, userName?: string): string | null | undefined
-  setPinStatus(state: string, id: string, countryId?: string, userName?: string): void
+  setPinStatus(state: string, id: string, countryId?: string, userName?: string): boolean | void
   getIsPinStatusCached(countryId?: string, userName?: string): string | null | undefined
   setIsPinStatusCached(state: string, countryId?: string, userName?: string): void
   getDescriptorVersion(): string | null | undefined
@@ -112,6 +113,9 @@ export interface CollectionPassResult {
   root: CollectionItem
   error?: string
 }
+
+/** The text the screens show when the store refused a change of the favourites. */
+export const FAVOURITES_NOT_SAVED_KEY = 'ERROR.FAVOURITES_NOT_SAVED'
 
 /** The file name when the region preferences name none. */
 export const DEFAULT_DESCRIPTOR_FILE = 'navigation_en_US.json'
@@ -555,26 +559,27 @@ export function createCollectionService(deps: CollectionServiceDeps) {
     getFullCollection: (): CollectionItem => _collection,
     getItemFromCollection: (): CollectionItem => getRootLevelCollection(),
 
-    updatePinStatusCache(uniqueID: string, state: boolean): void {
-      caching.setPinStatus(state ? 'true' : 'false', uniqueID)
+    /** The favourite operations of the screens tell false when the store refused the change (a full store). */
+    updatePinStatusCache(uniqueID: string, state: boolean): boolean {
+      return caching.setPinStatus(state ? 'true' : 'false', uniqueID) !== false
     },
-    addPinItemCache(uniqueID: string): void {
+    addPinItemCache(uniqueID: string): boolean {
       const order = parseOrder(caching.getPinItems())
-      if (order.includes(uniqueID)) return
+      if (order.includes(uniqueID)) return true
       order.push(uniqueID)
-      caching.setPinItems(order.join(','))
+      return caching.setPinItems(order.join(',')) !== false
     },
-    removePinItemCache(uniqueID: string): void {
+    removePinItemCache(uniqueID: string): boolean {
       const order = parseOrder(caching.getPinItems())
       const at = order.indexOf(uniqueID)
-      if (at < 0) return
+      if (at < 0) return true
       order.splice(at, 1)
-      caching.setPinItems(order.join(','))
+      return caching.setPinItems(order.join(',')) !== false
     },
     /** Stores the order shown after a drag; favourites that were not on screen keep their places. */
-    sort(uniqueIDs: readonly string[]): void {
+    sort(uniqueIDs: readonly string[]): boolean {
       const given = Array.isArray(uniqueIDs) ? uniqueIDs.filter((id): id is string => typeof id === 'string' && id !== '') : []
-      caching.setPinItems(mergeSortedOrder(parseOrder(caching.getPinItems()), given).join(','))
+      return caching.setPinItems(mergeSortedOrder(parseOrder(caching.getPinItems()), given).join(',')) !== false
     },
     /** Sets a node's pin state; a state given as text pins only when it reads "true". */
     updateCollectionItem(root: CollectionItem, uniqueID: string, state: boolean): void {

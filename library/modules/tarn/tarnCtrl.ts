@@ -325,8 +325,7 @@ export function createTarnCtrl(scope: Scope, root: RootScreen, env: TarnEnv): Ta
 
   function cleanupPending(online: boolean): void {
     if (viewer?.authenticationService?.isUserAuthenticated) return
-    const pending = cachingService.getItem('signout.pending')
-    if (pending === null || pending === undefined || pending === '') return
+    if (!authenticationService.hasPendingSignOut()) return
     authenticationService.cleanupPreviousSession(root.regionPreferences, root.appData.selectedCountryId, root.appData.selectedLanguage?.languageId, online)
   }
 

@@ -162,7 +162,7 @@ export interface TarnServices {
   networkService: Pick<NetworkService, 'isUserOnline'>
   analyticsService: Pick<AnalyticsService, 'trackCustomEvent' | 'trackAndDownload' | 'trackAndView' | 'trackAndPreview'>
   attributionExtensions: Pick<AttributionExtensions, 'start' | 'cleanup'>
-  authenticationService: Pick<AuthenticationService, 'logoutProcess' | 'cleanupPreviousSession' | 'setShowLogin'>
+  authenticationService: Pick<AuthenticationService, 'logoutProcess' | 'cleanupPreviousSession' | 'hasPendingSignOut' | 'setShowLogin'>
   cachingService: Pick<CachingService, 'getItem' | 'setItem' | 'removeItem' | 'getCachedSelectedCountryId' | 'getCachedLocale' | 'getRememberProfile'>
   collectionService: Pick<
     CollectionService,
