@@ -27,7 +27,7 @@ import {
   type PinStore,
 } from './collection/favourites.ts'
 import { mergeWithFolioCollection } from './collection/merge.ts'
-import { buildIdMap, extractLinksAsArray, getCollectionById, traverseCollection } from './collection/tree.ts'
+import { buildIdMap, extractLinksAsArray, flatten, getCollectionById, traverseCollection } from './collection/tree.ts'
 import {
   DESCRIPTOR_KEYS,
   type CollectionItem,
@@ -280,6 +280,8 @@ export function createCollectionService(deps: CollectionServiceDeps) {
 
   // State of the last committed pass.
   let tree: CollectionItem = emptyRoot()
+  /** The committed tree's nodes in walk order (its shape never changes after the commit). */
+  let treeNodes: CollectionItem[] | undefined
   let _collection: CollectionItem = createRootView(tree)
   let _links: CollectionItem[] = []
   let _newIboCollection: NewIboSection = {}
@@ -429,13 +431,16 @@ export function createCollectionService(deps: CollectionServiceDeps) {
       report,
     })
     finish()
-    const ids = buildIdMap(root)
+    // One walk of the finished tree; the favourites steps and the favourites view loop over it.
+    const nodes = flatten(root)
+    const ids = buildIdMap(root, nodes)
     const lookup = (id: string) => ids.get(id)
     const lists = new PinnedLists()
-    fillPinnedLists(root, lookup, lists)
-    reconcile(root, passVersion, store, lookup, lists)
+    fillPinnedLists(root, lookup, lists, nodes)
+    reconcile(root, passVersion, store, lookup, lists, nodes)
     version = passVersion
     tree = root
+    treeNodes = nodes
     _links = links
     _newIboCollection = newIbo ?? {}
     _collection = createRootView(root)
@@ -533,7 +538,9 @@ export function createCollectionService(deps: CollectionServiceDeps) {
   }
 
   function filter(view: CollectionItem): CollectionItem {
-    return favouritesView(view, parseOrder(caching.getPinItems()))
+    // A root view of the committed tree holds the same nodes in the same order as the tree's walk.
+    const sameTree = view.isRoot === true && view.Content.NextLink === tree.Content.NextLink
+    return favouritesView(view, parseOrder(caching.getPinItems()), sameTree ? treeNodes : undefined)
   }
 
   function getRootLevelCollection(useFilter?: boolean): CollectionItem {
