@@ -15,6 +15,8 @@ export interface KeyValueStore {
 
 /** localStorage; a refused write (quota exceeded, private mode) is logged and told, never thrown. */
 export function browserKeyValueStore(log: Log, storage: Storage = window.localStorage): KeyValueStore {
+  // A full store refuses write after write: the first few are logged, then one line per many.
+  let refusals = 0
   return {
     getItem(key) {
       try {
@@ -29,7 +31,9 @@ export function browserKeyValueStore(log: Log, storage: Storage = window.localSt
         storage.setItem(key, value)
         return true
       } catch (e) {
-        log.error(`store: write of "${key}" refused: ${errorText(e)}`)
+        refusals++
+        if (refusals <= 3) log.error(`store: write of "${key.slice(0, 80)}" refused: ${errorText(e)}`)
+        else if (refusals % 1000 === 0) log.error(`store: ${refusals} writes refused so far in this run`)
         return false
       }
     },

@@ -3,6 +3,7 @@ import { plainUserName } from './userName.ts'
 import type { KeyValueStore } from '../platform/keyValueStore.ts'
 import type { Log } from '../platform/log.ts'
 import type { ViewerApi } from '../platform/viewer.ts'
+import { EXPIRED, isExpendableKey, isFavouriteKey } from './storedKeyKinds.ts'
 
 /**
  * The storage service: plain access to the web view's key-value store, and accessors whose keys are
@@ -47,9 +48,70 @@ export function createCachingService(deps: { store: KeyValueStore; viewer: Viewe
   const { store, viewer, log, clock } = deps
 
   const getItem = (key: string): string | null => store.getItem(key)
+
+  // A full store. Writes it refused in this run (after making room where a favourite needed it),
+  // for the screens to tell the user; and, once a badge mark was refused, further marks are not
+  // tried until something is removed (each refused write costs the web view an exception).
+  let refused = 0
+  let marksRefused = false
+  /** Badge marks to give up for a favourite, those run out first, then the oldest. */
+  let evictable: string[] | null = null
+
+  function refillEvictable(): string[] {
+    const marks: Array<{ key: string; time: number }> = []
+    for (const key of store.keys()) {
+      if (!isExpendableKey(key)) continue
+      const v = store.getItem(key)
+      marks.push({ key, time: v === EXPIRED || v === null ? -Infinity : Number(v) || 0 })
+    }
+    // Oldest last, so the list is used from its end.
+    marks.sort((a, b) => b.time - a.time)
+    return marks.map((m) => m.key)
+  }
+
+  /** Removes badge marks until about `chars` characters are free; false when there are none left to give up. */
+  function makeRoom(chars: number): boolean {
+    if (!evictable || evictable.length === 0) evictable = refillEvictable()
+    if (evictable.length === 0) return false
+    let freed = 0
+    let removed = 0
+    // At least a few kilobytes at a time: the writes of a pass come one after another.
+    const want = Math.max(chars, 16_384)
+    while (freed < want && evictable.length > 0) {
+      const key = evictable.pop() as string
+      const v = store.getItem(key)
+      if (v === null) continue
+      store.removeItem(key)
+      freed += key.length + v.length
+      removed++
+    }
+    marksRefused = false
+    log.warn(`store: full; ${removed} badge marks given up to keep the favourites`)
+    return removed > 0
+  }
+
   /** Stores the value's text form; false when the store refused it (see {@link KeyValueStore.setItem}). */
-  const setItem = (key: string, value: StorableValue): boolean => store.setItem(key, storedText(value))
-  const removeItem = (key: string): void => store.removeItem(key)
+  function setItem(key: string, value: StorableValue): boolean {
+    const text = storedText(value)
+    const mark = isExpendableKey(key)
+    if (mark && marksRefused) {
+      refused++
+      return false
+    }
+    if (store.setItem(key, text)) return true
+    if (isFavouriteKey(key)) {
+      // A favourite wins over badge marks: they are given up until it fits.
+      for (let tries = 0; tries < 64 && makeRoom(key.length + text.length); tries++) if (store.setItem(key, text)) return true
+    }
+    if (mark) marksRefused = true
+    refused++
+    return false
+  }
+
+  const removeItem = (key: string): void => {
+    marksRefused = false
+    store.removeItem(key)
+  }
   /** Removes the key only when it holds something. */
   const removeIfPresent = (key: string): void => {
     if (store.getItem(key) !== null) store.removeItem(key)
@@ -118,6 +180,8 @@ export function createCachingService(deps: { store: KeyValueStore; viewer: Viewe
     getItem,
     setItem,
     removeItem,
+    /** How many writes the store refused in this run (a full store), favourites made room for excepted. */
+    refusedWrites: (): number => refused,
 
     getCachedSelectedCountryId: (): string | null => getItem('selectedCountryId'),
     setCachedSelectedCountryId: (countryId: string): boolean => setItem('selectedCountryId', countryId),

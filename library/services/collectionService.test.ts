@@ -472,6 +472,38 @@ describe('favourite changes on a full store', () => {
   })
 })
 
+describe('a large library on a store at its quota', () => {
+  it('keeps every favourite, giving up old badge marks, and counts what it could not store', async () => {
+    const now = Date.parse('2025-06-01T10:00:00Z')
+    const clock = { ...createHarness().deps.clock, now: () => now }
+    const folios = Array.from({ length: 3000 }, (_, i) =>
+      fakeFolio({ id: `f${i}`, productId: `prod${i}`, filter: `section:Beauty;brand:Lumiere${i % 5};${i % 10 === 0 ? 'isPinned:true' : ''}`, publicationDate: new Date(now - (i % 20) * 86_400_000) }),
+    )
+    // Earlier runs left badge marks of other publications up to the quota.
+    const seed: Record<string, string> = { ...userKeys('businessOwner') }
+    for (let i = 0; i < 4000; i++) seed[`US.en.bob:US:BusinessOwner.old${i}.folioNewNotification`] = String(now - 30 * 86_400_000 + i)
+    const quota = Object.entries(seed).reduce((n, [k, v]) => n + k.length + v.length, 0) + 1000
+    const store = memoryKeyValueStore(seed, { quota })
+    const h = createHarness({ kind: 'businessOwner', stored: seed, folios, clock, wrapStore: () => store, remote: { [EN_US]: json(remoteDescriptorText('en_US')) } })
+    expect((await h.init()).success).toBe(true)
+    const favourites = h.favourites()
+    expect(favourites.filter((id) => id?.startsWith('f'))).toHaveLength(300)
+    expect(store.getItem('PIN_ITEMS.US.bob')).toBe(favourites.join(','))
+    expect(store.getItem('PINSTATUS:bob.US.f10')).toBe('true')
+    expect(store.getItem('PINSTATUS:bob.US.f11')).toBe('false')
+    const badges = createNotificationService({
+      cachingService: h.cachingService, collectionService: h.service, viewer: h.viewer, config: createConfig('app/'), clock, log: h.log,
+      localizationService: { translate: (k) => k }, broadcast: () => {},
+    })
+    expect(badges.getNotifications(folios).length).toBeGreaterThan(0)
+    expect(h.cachingService.refusedWrites()).toBeGreaterThan(0)
+    // A favourite removed later is still stored, room made from the badge marks.
+    expect(h.service.updatePinStatusCache('f10', false)).toBe(true)
+    expect(h.service.removePinItemCache('f10')).toBe(true)
+    expect(store.getItem('PINSTATUS:bob.US.f10')).toBe('false')
+  })
+})
+
 describe('views of the tree', () => {
   it('hands out the favourites view or the whole root level, leaving the tree as it was', async () => {
     const h = createHarness({ online: false, kind: 'businessOwner', stored: userKeys('businessOwner') })

@@ -11,6 +11,9 @@ import type { ScreenState } from '../../model/rootState.ts'
 import { buildRecommendedCards, getLeavesFromCollection, readRecommendedList, recommendedFileName, recommendedRefusal } from './recommended.ts'
 import { TARN_EVENTS, type TarnPage } from './tarnPage.ts'
 
+/** The text that says the store is full and what it could not keep. */
+export const STORAGE_LIMIT_KEY = 'ERROR.STORAGE_LIMIT'
+
 export const LIBRARY_UPDATE_CLASS = 'LibraryUpdateTransaction'
 export const WATCHDOG_PERIOD_MS = 5000
 export const WATCHDOG_TICKS = 5
@@ -259,6 +262,18 @@ export function createLibraryUpdate(page: TarnPage): LibraryUpdate {
     return map
   }
 
+  /**
+   * A full store refused writes (badge marks, saved copies; favourites make room for themselves):
+   * the user is told once per page, the first time a library update finds refusals it has not told.
+   */
+  let toldRefusals = false
+  function tellRefusedWrites(): void {
+    if (toldRefusals || cachingService.refusedWrites() === 0) return
+    toldRefusals = true
+    log.warn(`library update: the store refused ${cachingService.refusedWrites()} writes; the user is told`)
+    page.showAlert(STORAGE_LIMIT_KEY)
+  }
+
   async function rebuild(): Promise<void> {
     const pass = collectionService.init(root)
     void Promise.resolve(root.checkForNotification(!loader.isOnline)).catch((e: unknown) => log.warn(`broadcast check failed: ${errorText(e)}`))
@@ -297,6 +312,7 @@ export function createLibraryUpdate(page: TarnPage): LibraryUpdate {
     notificationService.configDateLocale()
     if (viewer) tarnData.folios = markRaw(viewer.foliosArray ?? [])
     tarnData.notifications = markRaw(notificationService.getNotifications(tarnData.folios))
+    tellRefusedWrites()
     tarnData.notAuthenticatedIcon = !signedIn || (config.LOGIN_TIMEOUT && config.APP_REGION === 'ona')
     const userName = viewer?.authenticationService?.userName
     if (typeof userName === 'string' && userName !== '') page.page.getUserType = env.translate(userTypeKey(userName))

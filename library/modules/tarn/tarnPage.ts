@@ -163,7 +163,10 @@ export interface TarnServices {
   analyticsService: Pick<AnalyticsService, 'trackCustomEvent' | 'trackAndDownload' | 'trackAndView' | 'trackAndPreview'>
   attributionExtensions: Pick<AttributionExtensions, 'start' | 'cleanup'>
   authenticationService: Pick<AuthenticationService, 'logoutProcess' | 'cleanupPreviousSession' | 'hasPendingSignOut' | 'setShowLogin'>
-  cachingService: Pick<CachingService, 'getItem' | 'setItem' | 'removeItem' | 'getCachedSelectedCountryId' | 'getCachedLocale' | 'getRememberProfile'>
+  cachingService: Pick<
+    CachingService,
+    'getItem' | 'setItem' | 'removeItem' | 'getCachedSelectedCountryId' | 'getCachedLocale' | 'getRememberProfile' | 'refusedWrites'
+  >
   collectionService: Pick<
     CollectionService,
     | 'init'
