@@ -53,6 +53,7 @@ export function createCachingService(deps: { store: KeyValueStore; viewer: Viewe
   // for the screens to tell the user; and, once a badge mark was refused, further marks are not
   // tried until something is removed (each refused write costs the web view an exception).
   let refused = 0
+  let refusedFavourites = 0
   let marksRefused = false
   /** Badge marks to give up for a favourite, those run out first, then the oldest. */
   let evictable: string[] | null = null
@@ -99,9 +100,11 @@ export function createCachingService(deps: { store: KeyValueStore; viewer: Viewe
       return false
     }
     if (store.setItem(key, text)) return true
-    if (isFavouriteKey(key)) {
+    const favourite = isFavouriteKey(key)
+    if (favourite) {
       // A favourite wins over badge marks: they are given up until it fits.
       for (let tries = 0; tries < 64 && makeRoom(key.length + text.length); tries++) if (store.setItem(key, text)) return true
+      refusedFavourites++
     }
     if (mark) marksRefused = true
     refused++
@@ -182,6 +185,8 @@ export function createCachingService(deps: { store: KeyValueStore; viewer: Viewe
     removeItem,
     /** How many writes the store refused in this run (a full store), favourites made room for excepted. */
     refusedWrites: (): number => refused,
+    /** How many of those were favourites (no badge mark was left to give up for them). */
+    refusedFavouriteWrites: (): number => refusedFavourites,
 
     getCachedSelectedCountryId: (): string | null => getItem('selectedCountryId'),
     setCachedSelectedCountryId: (countryId: string): boolean => setItem('selectedCountryId', countryId),

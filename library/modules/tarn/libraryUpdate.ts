@@ -8,6 +8,7 @@ import { errorText } from '../../platform/log.ts'
 import type { ViewerTransaction } from '../../platform/viewer.ts'
 import type { CollectionItem } from '../../services/collection/types.ts'
 import type { ScreenState } from '../../model/rootState.ts'
+import { FAVOURITES_NOT_SAVED_KEY } from '../../services/collectionService.ts'
 import { buildRecommendedCards, getLeavesFromCollection, readRecommendedList, recommendedFileName, recommendedRefusal } from './recommended.ts'
 import { TARN_EVENTS, type TarnPage } from './tarnPage.ts'
 
@@ -263,15 +264,17 @@ export function createLibraryUpdate(page: TarnPage): LibraryUpdate {
   }
 
   /**
-   * A full store refused writes (badge marks, saved copies; favourites make room for themselves):
-   * the user is told once per page, the first time a library update finds refusals it has not told.
+   * A full store refused writes (badge marks, saved copies; favourites make room for themselves,
+   * unless nothing is left to give up): the user is told once per page, the first time a library
+   * update finds refusals, with the text that says whether the favourites were kept.
    */
   let toldRefusals = false
   function tellRefusedWrites(): void {
     if (toldRefusals || cachingService.refusedWrites() === 0) return
     toldRefusals = true
-    log.warn(`library update: the store refused ${cachingService.refusedWrites()} writes; the user is told`)
-    page.showAlert(STORAGE_LIMIT_KEY)
+    const favourites = cachingService.refusedFavouriteWrites()
+    log.warn(`library update: the store refused ${cachingService.refusedWrites()} writes (${favourites} of favourites); the user is told`)
+    page.showAlert(favourites > 0 ? FAVOURITES_NOT_SAVED_KEY : STORAGE_LIMIT_KEY)
   }
 
   async function rebuild(): Promise<void> {

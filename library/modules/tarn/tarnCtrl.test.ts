@@ -131,6 +131,21 @@ describe('library update', () => {
     expect(f.root.checkForNotification).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['badge marks and copies', 4, 0, 'ERROR.STORAGE_LIMIT'],
+    ['favourites as well', 4, 1, 'ERROR.FAVOURITES_NOT_SAVED'],
+  ])('a store that refused %s tells the user once, after the update', async (_label, refused, favourites, key) => {
+    const f = tarnPageFixture()
+    f.services.cachingService.refusedWrites.mockReturnValue(refused)
+    f.services.cachingService.refusedFavouriteWrites.mockReturnValue(favourites)
+    f.page.start()
+    await settle(2000)
+    expect(f.page.page.alert).toMatchObject({ open: true, key })
+    f.page.alertOk()
+    await f.page.updateLibraryHandler()
+    expect(f.page.page.alert.open).toBe(false)
+  })
+
   it('runs asked for while one runs are coalesced into one more', async () => {
     const f = tarnPageFixture({ viewer: null })
     f.page.start()

@@ -165,7 +165,7 @@ export interface TarnServices {
   authenticationService: Pick<AuthenticationService, 'logoutProcess' | 'cleanupPreviousSession' | 'hasPendingSignOut' | 'setShowLogin'>
   cachingService: Pick<
     CachingService,
-    'getItem' | 'setItem' | 'removeItem' | 'getCachedSelectedCountryId' | 'getCachedLocale' | 'getRememberProfile' | 'refusedWrites'
+    'getItem' | 'setItem' | 'removeItem' | 'getCachedSelectedCountryId' | 'getCachedLocale' | 'getRememberProfile' | 'refusedWrites' | 'refusedFavouriteWrites'
   >
   collectionService: Pick<
     CollectionService,
