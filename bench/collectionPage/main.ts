@@ -61,7 +61,6 @@ function mountPage(host: HTMLElement): App {
   return app
 }
 
-const SVG_NS = 'http://www.w3.org/2000/svg'
 /** The same markup as the page's grid of link tiles, built with plain DOM calls. */
 function plainPage(host: HTMLElement): void {
   const section = document.createElement('section')
@@ -75,7 +74,9 @@ function plainPage(host: HTMLElement): void {
   grid.className = 'tile-grid'
   grid.setAttribute('aria-label', 'Bench')
   const noop = () => {}
-  for (const node of kids) {
+  // The page's grid listens once for all its tiles.
+  for (const e of ['click', 'pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'pointerout', 'contextmenu']) grid.addEventListener(e, noop)
+  kids.forEach((node, i) => {
     const li = document.createElement('li')
     li.className = 'tarn-tile weblink-tile-view'
     li.id = node.Content.uniqueID ?? ''
@@ -88,26 +89,14 @@ function plainPage(host: HTMLElement): void {
     art.type = 'button'
     art.className = 'tile-art'
     art.setAttribute('aria-label', `${node.Content.Name}, TARN.TILE_LINK`)
-    for (const e of ['click', 'pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'pointerleave', 'contextmenu']) art.addEventListener(e, noop)
     const img = document.createElement('img')
     img.src = IMAGE
     img.alt = ''
     img.decoding = 'async'
-    img.draggable = false
+    img.loading = i >= 24 ? 'lazy' : 'eager'
     const kind = document.createElement('span')
     kind.className = 'tile-kind'
     kind.setAttribute('aria-hidden', 'true')
-    const svg = document.createElementNS(SVG_NS, 'svg')
-    for (const [k, v] of [['class', 'tile-glyph'], ['viewBox', '0 0 24 24'], ['width', '20'], ['height', '20'], ['aria-hidden', 'true'], ['focusable', 'false']]) svg.setAttribute(k, v)
-    const g = document.createElementNS(SVG_NS, 'g')
-    for (const [k, v] of [['fill', 'none'], ['stroke', 'currentColor'], ['stroke-width', '2.2'], ['stroke-linecap', 'round'], ['stroke-linejoin', 'round']]) g.setAttribute(k, v)
-    for (const d of ['M10 14a4 4 0 0 0 5.66 0l3-3a4 4 0 0 0-5.66-5.66l-1 1', 'M14 10a4 4 0 0 0-5.66 0l-3 3a4 4 0 0 0 5.66 5.66l1-1']) {
-      const path = document.createElementNS(SVG_NS, 'path')
-      path.setAttribute('d', d)
-      g.append(path)
-    }
-    svg.append(g)
-    kind.append(svg)
     art.append(img, kind)
     frame.append(art)
     const name = document.createElement('span')
@@ -117,7 +106,7 @@ function plainPage(host: HTMLElement): void {
     body.append(frame, name)
     li.append(body)
     grid.append(li)
-  }
+  })
   section.append(title, grid)
   host.append(section)
 }

@@ -8,7 +8,7 @@ import type { CollectionItem } from '../../library/services/collection/types.ts'
 import type { ViewerFolio } from '../../library/platform/viewer.ts'
 import { COLLECTION_PAGE, TARN_PAGE } from '../../library/modules/tarn/keys.ts'
 import type { CollectionPageCtrl } from '../../library/modules/tarn/collectionPageCtrl.ts'
-import TarnTile from '../../library/modules/tarn/tiles/TarnTile.vue'
+import TileList from '../../library/modules/tarn/tiles/TileList.vue'
 import FolioDialog from '../../library/modules/tarn/FolioDialog.vue'
 import { folder, tarnPageFixture, web } from '../fixtures/tarnPage.ts'
 import { FOLIO_STATES, type FolioSeed } from '../../demo/viewer/catalogue.ts'
@@ -28,7 +28,7 @@ function setup(seeds: FolioSeed[] = [], o: { online?: boolean; isSort?: boolean 
   const collection = { collectionPageData: { isSort: o.isSort ?? false, isShake: false }, setSortingState, getSortingState: () => false, setShakingState: vi.fn(), removeTileInEditMode: vi.fn() } as unknown as CollectionPageCtrl
   const provide: Array<[never, unknown]> = [[TARN_PAGE as never, t.page], [COLLECTION_PAGE as never, collection], [ROOT_SCREEN as never, t.root]]
   const node = (id: string): CollectionItem => ({ Type: 'Folio', Content: { uniqueID: id, Name: id, Folio: t.sim!.control.folio(id) as unknown as ViewerFolio } })
-  const render = (tile: CollectionItem | null) => renderWithScope(TarnTile, { props: { tile }, provide })
+  const render = (tile: CollectionItem | null) => renderWithScope(TileList, { props: { entries: [{ tile, key: 'k' }] }, provide })
   return { t, setSortingState, node, render, provide }
 }
 

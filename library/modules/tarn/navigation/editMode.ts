@@ -93,6 +93,10 @@ export function attachEditMode(page: NavCollectionPage, host: NavHost, env: NavE
       delay: 0,
       touchStartThreshold: 3,
       draggable: '[data-unique-id]',
+      // A touch on a remove button removes; it never starts a drag (a drag that ends where it
+      // began would leave the sorter waiting to swallow the next tap anywhere, DONE included).
+      filter: '.tile-remove',
+      preventOnFilter: false,
       scroll: true,
       scrollSensitivity: 200,
       scrollSpeed: 10,
