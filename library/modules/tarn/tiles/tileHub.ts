@@ -68,6 +68,9 @@ export function createTileHub(o: TileHubOptions) {
     onPressed: (tile, on) => (on ? tile.setAttribute(PRESSED_ATTR, '') : tile.removeAttribute(PRESSED_ATTR)),
   })
 
+  /** The touch under way began while the browse menu was open: its moves do not reach the tiles. */
+  let menuTouch = false
+
   const each = (fn: (e: TileEntry) => void) => {
     for (const e of [...entries.values()]) fn(e)
   }
@@ -110,6 +113,7 @@ export function createTileHub(o: TileHubOptions) {
   const handlers = {
     click: onClick,
     pointerdown(e: PointerEvent): void {
+      if (menuTouch) return
       const found = tileOf(e)
       // The remove button removes on its click; it starts no press.
       if (!found || within(e, '.tile-remove', found[0])) return
@@ -126,6 +130,10 @@ export function createTileHub(o: TileHubOptions) {
     contextmenu(e: Event): void {
       if (tileOf(e)) e.preventDefault()
     },
+    /** While the browse menu is open the tiles behind it neither scroll nor drag. */
+    touchmove(e: TouchEvent): void {
+      if (menuTouch && e.cancelable) e.preventDefault()
+    },
   }
 
   return {
@@ -137,6 +145,16 @@ export function createTileHub(o: TileHubOptions) {
     life,
     handlers,
     setSortingState: (on: boolean) => o.collection?.setSortingState(on),
+    /**
+     * Every touch start anywhere, before anything else hears it (the menu closes on it): whether
+     * the browse menu is open. Touches that end clear the mark.
+     */
+    noteTouch(e: PointerEvent): void {
+      if (e.pointerType === 'touch' || e.type === 'touchstart') menuTouch = o.page.tarnData.showBrowseMenu === true
+    },
+    endTouch(): void {
+      menuTouch = false
+    },
     /** A drawn tile: images now for the first screenful, else when it nears the screen. */
     attach(el: Element, entry: TileEntry, index: number): void {
       entries.set(el, entry)
