@@ -60,6 +60,24 @@ test.describe('tiles and edit mode', () => {
     await expect(page.locator('.collection-page[data-level="2"] .tarn-tile').first()).toBeVisible()
   })
 
+  test('the kind disc sits in the art\'s top corner, clear of its caption along the bottom @tablet', async ({ page }, info) => {
+    await openTarn(page)
+    const tab = page.getByRole('tab', { name: 'Quick Access' })
+    if (!(await tab.isVisible())) await page.locator('.library-title').click()
+    await tab.click()
+    await grid(page).evaluate((el) => el.scrollIntoView({ block: 'start' }))
+    const places = await grid(page).locator('> .tarn-tile .tile-art:has(.tile-kind)').evaluateAll((arts) =>
+      arts.map((art) => {
+        const a = art.getBoundingClientRect()
+        const k = (art.querySelector('.tile-kind') as Element).getBoundingClientRect()
+        return (k.bottom - a.top) / a.height
+      }),
+    )
+    expect(places.length).toBeGreaterThan(3)
+    for (const p of places) expect(p).toBeLessThan(0.4)
+    await page.screenshot({ path: info.outputPath('tiles.png') })
+  })
+
   test('a long press in Quick Access starts nothing and its release opens nothing', async ({ page }) => {
     await openTarn(page)
     const tab = page.getByRole('tab', { name: 'Quick Access' })
