@@ -78,11 +78,9 @@ function plainPage(host: HTMLElement): void {
   for (const e of ['click', 'pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'pointerout', 'contextmenu']) grid.addEventListener(e, noop)
   kids.forEach((node, i) => {
     const li = document.createElement('li')
-    li.className = 'tarn-tile weblink-tile-view'
+    li.className = 'tarn-tile weblink-tile-view tile-body link-tile kind-link'
     li.id = node.Content.uniqueID ?? ''
     li.setAttribute('data-unique-id', node.Content.uniqueID ?? '')
-    const body = document.createElement('div')
-    body.className = 'tile-body link-tile kind-link'
     const frame = document.createElement('div')
     frame.className = 'tile-frame'
     const art = document.createElement('button')
@@ -103,8 +101,7 @@ function plainPage(host: HTMLElement): void {
     name.className = 'tile-name'
     name.setAttribute('aria-hidden', 'true')
     name.textContent = node.Content.Name ?? ''
-    body.append(frame, name)
-    li.append(body)
+    li.append(frame, name)
     grid.append(li)
   })
   section.append(title, grid)
