@@ -91,6 +91,19 @@ test.describe('tiles and edit mode', () => {
     await expect(page.locator('.collection-page[data-level="2"]')).toHaveCount(0)
   })
 
+  test('a drag of a tile that changes nothing leaves the next DONE tap working', async ({ page }) => {
+    await openTarn(page)
+    await showFavourites(page)
+    await enterEditMode(page)
+    const ids = await favouriteIds(page)
+    const from = await centre(page, '.root-grid > .tarn-tile .tile-art', 1)
+    await touchAt(page, from, { to: { x: from.x + 20, y: from.y + 20 } })
+    expect(await favouriteIds(page)).toEqual(ids)
+    await page.waitForTimeout(300)
+    await page.getByTestId('done-edit').tap()
+    await expect(page.getByTestId('done-edit')).toHaveCount(0)
+  })
+
   test('a drag that starts on a remove button leaves the next DONE tap working', async ({ page }) => {
     await openTarn(page)
     await showFavourites(page)
