@@ -108,41 +108,50 @@ function plainPage(host: HTMLElement): void {
   host.append(section)
 }
 
-async function once(kind: 'vue' | 'plain'): Promise<number> {
+/** One build of the page: to the whole grid laid out, and (the page's own) to its first screenful. */
+async function once(kind: 'vue' | 'plain'): Promise<{ ms: number; firstMs: number }> {
   const host = document.getElementById('bench') as HTMLElement
   host.replaceChildren()
   await new Promise((r) => setTimeout(r, 30))
   const t0 = performance.now()
   let app: App | null = null
+  let firstMs = NaN
   if (kind === 'vue') {
     app = mountPage(host)
     await nextTick()
+    // The page draws a long grid's first screenful first, the rest in the next task.
+    void host.offsetHeight
+    firstMs = performance.now() - t0
+    while (host.querySelectorAll('li.tarn-tile').length < TILES) await new Promise((r) => setTimeout(r, 0))
   } else plainPage(host)
   void host.offsetHeight
   const ms = performance.now() - t0
   if (host.querySelectorAll('li.tarn-tile').length !== TILES) throw new Error(`${kind}: wrong tile count`)
   app?.unmount()
   host.replaceChildren()
-  return ms
+  return { ms, firstMs }
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 async function run(rounds: number) {
   const vue: number[] = []
+  const first: number[] = []
   const plain: number[] = []
   await once('vue')
   await once('plain')
   for (let i = 0; i < rounds; i++) {
-    vue.push(await once('vue'))
-    plain.push(await once('plain'))
+    const v = await once('vue')
+    vue.push(v.ms)
+    first.push(v.firstMs)
+    plain.push((await once('plain')).ms)
   }
-  return { tiles: TILES, vueMs: median(vue), plainMs: median(plain) }
+  return { tiles: TILES, vueMs: median(vue), firstMs: median(first), plainMs: median(plain) }
 }
 
 declare global {
   interface Window {
-    __bench?: Promise<{ tiles: number; vueMs: number; plainMs: number }>
+    __bench?: Promise<{ tiles: number; vueMs: number; firstMs: number; plainMs: number }>
   }
 }
 window.__bench = run(Number(new URLSearchParams(location.search).get('rounds') ?? 9))

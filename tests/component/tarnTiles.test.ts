@@ -11,6 +11,7 @@ import type { CollectionPageCtrl } from '../../library/modules/tarn/collectionPa
 import TileList from '../../library/modules/tarn/tiles/TileList.vue'
 import FolioDialog from '../../library/modules/tarn/FolioDialog.vue'
 import { LONG_PRESS_MS } from '../../library/modules/tarn/tiles/tileTouch.ts'
+import { FIRST_SCREENFUL } from '../../library/modules/tarn/tiles/tileHub.ts'
 import { REMOVED_EVENT } from '../../library/services/notificationService.ts'
 import { folder, tarnPageFixture, web } from '../fixtures/tarnPage.ts'
 import { FOLIO_STATES, type FolioSeed } from '../../demo/viewer/catalogue.ts'
@@ -247,5 +248,19 @@ describe('touch on the whole tile', () => {
     scope.broadcast('tarn:editMode', false)
     await nextTick()
     expect(badge()).toBe('2')
+  })
+})
+
+describe('a long list', () => {
+  it('draws its first screenful at once and the rest after that frame; a list that changes is drawn whole', async () => {
+    const { provide } = setup()
+    const many = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => ({ tile: web(`${prefix}${i}`), key: `${prefix}${i}` }))
+    const { container, rerender } = renderWithScope(TileList, { props: { entries: many(30, 'a') }, provide })
+    const count = () => container.querySelectorAll('li.tarn-tile').length
+    expect(count()).toBe(FIRST_SCREENFUL)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(count()).toBe(30)
+    await rerender({ entries: many(40, 'b') })
+    expect(count()).toBe(40)
   })
 })
