@@ -1,14 +1,9 @@
-import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
-import { IBO_SIGN_IN_NAME, SIGNED_IN_IBO, seedStore, seriousA11yViolations } from './helpers.ts'
+import { IBO_SIGN_IN_NAME, SIGNED_IN_IBO, seedStore, seenMessages, seriousA11yViolations } from './helpers.ts'
 import { touchAt } from './touch.ts'
 
 // The demo's broadcast messages, marked seen, so that no popup covers the page.
-const broadcasts = JSON.parse(readFileSync(new URL('../../demo/content/remote/ONA/Config/5.6/notification_5.6/notification_en_US.json', import.meta.url), 'utf8')) as Record<string, unknown>
-const SEEN = {
-  displayedNotificationsonaUSen: JSON.stringify(broadcasts.emergency_notifications ?? []),
-  displayedNewsNotificationsonaUSen: JSON.stringify(broadcasts.news_notifications ?? []),
-}
+const SEEN = seenMessages('en', 'US')
 const root = (page: Page) => page.locator('.collection-page[data-level="1"]')
 const grid = (page: Page) => root(page).locator('.root-grid')
 const favouriteIds = (page: Page) => grid(page).locator('> .tarn-tile').evaluateAll((els) => els.map((e) => e.getAttribute('data-unique-id')))

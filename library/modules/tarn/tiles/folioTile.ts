@@ -73,7 +73,6 @@ export interface FolioTileDeps {
   pageData: CollectionPageData
   setSortingState(on: boolean): void
   item: CollectionItem | ViewerFolio
-  isCard: boolean
 }
 
 export function createFolioTile(deps: FolioTileDeps) {

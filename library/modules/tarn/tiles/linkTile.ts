@@ -52,7 +52,6 @@ export interface LinkTileDeps {
   pageData: CollectionPageData
   setSortingState(on: boolean): void
   node: CollectionItem
-  isCard: boolean
 }
 
 export function createLinkTile(deps: LinkTileDeps) {

@@ -150,7 +150,7 @@ export function createTileHub(o: TileHubOptions) {
      * the browse menu is open. Touches that end clear the mark.
      */
     noteTouch(e: PointerEvent): void {
-      if (e.pointerType === 'touch' || e.type === 'touchstart') menuTouch = o.page.tarnData.showBrowseMenu === true
+      if (e.pointerType === 'touch') menuTouch = o.page.tarnData.showBrowseMenu === true
     },
     endTouch(): void {
       menuTouch = false
