@@ -211,7 +211,10 @@ try {
   const tarn = await tarnStartFigure()
   figure(`start, host page to first Tarn page, signed in (4x CPU slowdown, median of ${RUNS}): ${tarn.toFixed(0)} ms`, 'tarnStart', tarn, 1500, '1500 ms')
 } finally {
+  // The preview's stand-in company services hold the port after it: wait until both are gone.
+  const exited = new Promise((r) => server.once('exit', r))
   server.kill('SIGTERM')
+  await exited
 }
 const cp = await collectionPageFigures()
 figure(
