@@ -1,5 +1,5 @@
 import type { Log } from '../../library/platform/log.ts'
-import { parseFolioSeed } from './catalogue.ts'
+import { MAX_CATALOGUE, parseFolioSeed } from './catalogue.ts'
 import type { DeviceOs, ViewerSnapshot } from './viewer.ts'
 
 /** localStorage key of the stored options (JSON, the same names as the query). */
@@ -22,12 +22,14 @@ export interface InstallOptions {
   initTwice: boolean
   /** `viewerLibraryUpdate=hang|pause|stall|fail`: how the viewer's library updates end; null for finishing. */
   libraryUpdate: LibraryUpdateMode | null
+  /** `viewerCatalogue=N`: a catalogue of N publications; null for the demo library. */
+  catalogue: number | null
 }
 
 export type LibraryUpdateMode = 'hang' | 'pause' | 'stall' | 'fail'
 const LIBRARY_UPDATE_MODES: readonly LibraryUpdateMode[] = ['hang', 'pause', 'stall', 'fail']
 
-const NAMES = ['viewer', 'viewerUser', 'viewerOffline', 'viewerOs', 'viewerInitDelay', 'viewerInitTwice', 'viewerLibraryUpdate'] as const
+const NAMES = ['viewer', 'viewerUser', 'viewerOffline', 'viewerOs', 'viewerInitDelay', 'viewerInitTwice', 'viewerLibraryUpdate', 'viewerCatalogue'] as const
 const MAX_USER_LENGTH = 256
 const MAX_INIT_DELAY_MS = 60_000
 
@@ -102,6 +104,13 @@ export function readInstallOptions(search: string, stored: string | null, log: L
     else log.warn(`demo viewer: option "viewerLibraryUpdate" must be one of ${LIBRARY_UPDATE_MODES.join(', ')}; ignored`)
   }
 
+  let catalogue: number | null = null
+  if (values.viewerCatalogue !== undefined) {
+    const v = values.viewerCatalogue.trim()
+    if (/^\d{1,5}$/.test(v) && Number(v) <= MAX_CATALOGUE) catalogue = Number(v)
+    else log.warn(`demo viewer: option "viewerCatalogue" must be 0 to ${MAX_CATALOGUE} publications; ignored`)
+  }
+
   return {
     present: values.viewer?.trim().toLowerCase() !== 'none',
     user,
@@ -110,6 +119,7 @@ export function readInstallOptions(search: string, stored: string | null, log: L
     initDelayMs,
     initTwice: flag('viewerInitTwice', values.viewerInitTwice, log),
     libraryUpdate,
+    catalogue,
   }
 }
 

@@ -20,7 +20,7 @@ describe('publication tile, update from the tile', () => {
     f.sim!.control.setTransactionMode('update', { outcome, speed: 'fast' })
     const folio = f.sim!.control.folio(UPDATABLE.id)!
     const tile = createFolioTile({
-      page: f.page, scope: f.scope.child(), pageData: { isSort: false, isShake: false }, setSortingState: () => {}, item: folio, isCard: false,
+      page: f.page, life: f.scope.child(), pageData: { isSort: false, isShake: false }, setSortingState: () => {}, item: folio,
     })
     tile.clickHandler()
     await vi.advanceTimersByTimeAsync(10_000)
