@@ -119,13 +119,11 @@ test.describe('tiles and edit mode', () => {
     await openTarn(page, '&viewerCatalogue=0')
     await showFavourites(page)
     await enterEditMode(page)
-    const before = await grid(page).elementHandle()
     await page.evaluate(() => window.viewerControl?.setOnline(false))
     await page.waitForTimeout(300)
     await page.evaluate(() => window.viewerControl?.setOnline(true))
-    // The rebuilt root page is a new grid.
-    await expect.poll(() => grid(page).evaluate((el, old) => el !== old, before), { timeout: 10_000 }).toBe(true)
-    await expect(page.getByTestId('done-edit')).toHaveCount(0)
+    // The root page takes the new tree where it stands, and leaves edit mode.
+    await expect(page.getByTestId('done-edit')).toHaveCount(0, { timeout: 10_000 })
     await expect(page.getByTestId('browse-button')).toBeVisible()
     await expect(page.locator('.tab-bar-mask')).toHaveCount(0)
     await expect(grid(page)).not.toHaveClass(/sorting/)
