@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { cleanup, render } from '@testing-library/vue'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, onMounted, onUnmounted, reactive } from 'vue'
+import { renderWithScope } from '../../../tests/component/harness.ts'
+import { useScope } from '../../platform/framework/vue.ts'
 import type { ViewerFolio } from '../../platform/viewer.ts'
 import type { CollectionItem } from '../../services/collection/types.ts'
 import { resultCells, screenfulCells } from './searchCells.ts'
@@ -24,24 +25,26 @@ describe('result cells', () => {
   })
 
   it.each([
-    ['a phone, two screenfuls', 390, 844, 2, 2 * 7 * 2],
-    ['a tablet, one screenful', 1024, 1366, 1, 6 * 11],
-    ['no size known yet counts as a phone', 0, Number.NaN, 1, 2 * 7],
+    ['a phone, two screenfuls', 390, 844, 2, 2 * 10],
+    ['a tablet, one screenful', 1024, 1366, 1, 6 * 8],
+    ['no size known yet counts as a phone', 0, Number.NaN, 1, 2 * 6],
   ])('%s', (_name, w, h, screens, cells) => expect(screenfulCells(w, h, screens)).toBe(cells))
 })
 
 describe('result grid', () => {
   const mounted: string[] = []
   const unmounted: string[] = []
+  const heard: string[] = []
   afterEach(() => {
-    cleanup()
     mounted.length = 0
     unmounted.length = 0
+    heard.length = 0
   })
   const Tile = defineComponent({
     props: { tile: { type: Object, required: true } },
     setup(props) {
       const id = (props.tile as ViewerFolio).id
+      useScope().on('ping', () => heard.push(id))
       onMounted(() => mounted.push(id))
       onUnmounted(() => unmounted.push(id))
       return () => h('span', id)
@@ -50,26 +53,30 @@ describe('result grid', () => {
 
   function mount(tiles: ViewerFolio[]) {
     const state = reactive({ tiles })
-    render(defineComponent({ setup: () => () => h(SearchResultsGrid, { tiles: state.tiles, t: (k: string) => k, label: 'results', tileView: Tile }) }))
-    return state
+    const { scope } = renderWithScope(defineComponent({ setup: () => () => h(SearchResultsGrid, { tiles: state.tiles, t: (k: string) => k, label: 'results', tileView: Tile }) }))
+    return { state, scope }
   }
 
-  it('a new search moves the cells it keeps and makes only the new ones', async () => {
+  it('a new search moves the cells it keeps, makes only the new ones, and ends what the dropped ones listen to', async () => {
     const [a, b, c, d] = ['a', 'b', 'c', 'd'].map(folio)
-    const state = mount([a, b, c])
+    const { state, scope } = mount([a, b, c])
     expect(mounted).toEqual(['a', 'b', 'c'])
     state.tiles = [c, a, d]
     await nextTick()
     expect(mounted).toEqual(['a', 'b', 'c', 'd'])
     expect(unmounted).toEqual(['b'])
     expect([...document.querySelectorAll('[data-testid="search-tile"]')].map((li) => li.textContent)).toEqual(['c', 'a', 'd'])
+    scope.broadcast('ping')
+    expect(heard.sort()).toEqual(['a', 'c', 'd'])
   })
 
-  it('draws the first two screenfuls of a long list and tells the whole count', () => {
+  it('draws a long list a few cells a frame up to its first screenful, and tells the whole count', async () => {
     mount(Array.from({ length: 1000 }, (_, i) => folio(`f${i}`)))
-    const cells = document.querySelectorAll('[data-testid="search-tile"]')
-    expect(cells.length).toBe(screenfulCells(innerWidth, innerHeight, 2))
-    expect(cells[0].getAttribute('aria-setsize')).toBe('1000')
+    const cells = () => document.querySelectorAll('[data-testid="search-tile"]')
+    const screenful = screenfulCells(innerWidth, innerHeight, 1)
+    expect(cells().length).toBeLessThan(screenful)
+    await vi.waitFor(() => expect(cells().length).toBe(screenful))
+    expect(cells()[0].getAttribute('aria-setsize')).toBe('1000')
     expect(document.querySelector('[data-testid="search-more"]')).not.toBeNull()
   })
 })

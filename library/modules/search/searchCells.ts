@@ -16,16 +16,17 @@ export interface ResultCell {
   cellId: string | undefined
 }
 
-/** Cells per screenful before a grid has been laid out: the smallest cell on the screen's size. */
-export const MIN_CELL_PX = 150
+/** The narrowest result cell and the lowest row (cover and two lines of title) of a result grid. */
+export const MIN_CELL_WIDTH_PX = 150
+export const MIN_ROW_HEIGHT_PX = 200
 
-/** How many cells fill `screens` screenfuls of a grid of cells at least `minCell` wide and tall. */
-export function screenfulCells(width: number, height: number, screens: number, minCell = MIN_CELL_PX): number {
+/** How many cells fill `screens` screenfuls of a result grid on a screen of this size (a row more, for a part row). */
+export function screenfulCells(width: number, height: number, screens: number): number {
   const w = Number.isFinite(width) && width > 0 ? width : 390
   const h = Number.isFinite(height) && height > 0 ? height : 844
-  const columns = Math.max(1, Math.floor(w / minCell))
-  const rows = Math.ceil(h / minCell) + 1
-  return columns * rows * Math.max(1, screens)
+  const columns = Math.max(1, Math.floor(w / MIN_CELL_WIDTH_PX))
+  const rows = Math.ceil((h * Math.max(1, screens)) / MIN_ROW_HEIGHT_PX) + 1
+  return columns * rows
 }
 
 function nodeId(tile: ResultTile): string {
@@ -50,4 +51,43 @@ export function resultCells(tiles: readonly ResultTile[], count: number): Result
     out.push({ tile, key: `${id}#${n}`, cellId: node || undefined })
   }
   return out
+}
+
+/**
+ * How many of the first `target` cells can be drawn now: the longest prefix of `keys` whose cells
+ * not yet drawn number at most `allowance`. Cells already drawn cost little to keep or move; new
+ * ones are what a frame pays for.
+ */
+export function drawablePrefix(keys: readonly string[], drawn: ReadonlySet<string>, target: number, allowance: number): number {
+  const end = Math.min(keys.length, Math.max(0, target))
+  let fresh = 0
+  for (let i = 0; i < end; i++) {
+    if (drawn.has(keys[i])) continue
+    if (fresh === allowance) return i
+    fresh++
+  }
+  return end
+}
+
+/** The time a frame may spend making new cells, so that a key typed meanwhile waits little. */
+export const FRAME_BUDGET_MS = 12
+const FIRST_GUESS_MS_PER_CELL = 4
+
+/**
+ * The pace of making cells on this device: the time one new cell took in recent frames, and from
+ * it how many new cells fit in a frame's budget (at least one, so drawing always moves on).
+ */
+export function createCellPace(budgetMs = FRAME_BUDGET_MS) {
+  let msPerCell = FIRST_GUESS_MS_PER_CELL
+  return {
+    /** New cells the next frame may make. */
+    allowance(): number {
+      return Math.max(1, Math.floor(budgetMs / msPerCell))
+    },
+    /** A frame made `cells` new cells in `ms`; the estimate follows it, half old and half new. */
+    record(ms: number, cells: number): void {
+      if (cells <= 0 || !Number.isFinite(ms) || ms < 0) return
+      msPerCell = (msPerCell + Math.max(0.05, ms / cells)) / 2
+    },
+  }
 }

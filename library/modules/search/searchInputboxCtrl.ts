@@ -8,8 +8,9 @@
  * frames are drawn replace the run still waiting, so a run that a newer key overtook is dropped and
  * only the newest result is ever drawn.
  */
+import { toRaw } from 'vue'
 import { immediateFrameScheduler, type FrameScheduler } from '../../platform/nextFrame.ts'
-import { searchPublications } from '../../services/search/offlineSearch.ts'
+import { prepareSearch, searchPublications } from '../../services/search/offlineSearch.ts'
 import type { SearchPage } from './searchPage.ts'
 
 export interface KeyRelease {
@@ -33,7 +34,8 @@ export function createSearchInputboxCtrl(page: Pick<SearchPage, 'tarnData' | 'se
     pendingText = null
     if (text === null) return
     searchData.searchText = text
-    searchData.searchTiles = searchPublications(tarnData.folios, text)
+    // The plain list: the search reads every publication, and needs no change tracking to do so.
+    searchData.searchTiles = searchPublications(toRaw(tarnData.folios), text)
   }
 
   /** Shows the results and searches the text at the next frame (a waiting run takes the newer text). */
@@ -56,6 +58,10 @@ export function createSearchInputboxCtrl(page: Pick<SearchPage, 'tarnData' | 'se
     /** What the field shows changed: typing, a composed word, paste or the clear button. */
     onInput(text: string): void {
       search(text)
+    },
+    /** The field took the focus: the list's searched fields are made ready before the first key. */
+    onFocus(): void {
+      if (tarnData.headerFinishLoading) prepareSearch(toRaw(tarnData.folios))
     },
     /** The page is going: a run still waiting is dropped. */
     dispose(): void {

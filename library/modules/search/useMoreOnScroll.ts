@@ -1,7 +1,8 @@
 /**
- * Calls `more` whenever the marker element comes within one screenful of the visible part of the
- * list's scroll container, and again after each call while it stays that close (the list grew but
- * not yet past it). Without IntersectionObserver it calls `more` until `more` says there is no more.
+ * Calls `reach` when the marker element comes within one screenful of the visible part of the
+ * list's scroll container. An observer reports only crossings: after the list has grown, the owner
+ * calls the returned function to be told again if the marker is still within reach. Without
+ * IntersectionObserver the marker counts as always within reach.
  */
 import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue'
 
@@ -14,28 +15,9 @@ function scrollContainer(el: HTMLElement): HTMLElement | null {
   return null
 }
 
-/**
- * `more` returns false once everything is shown. The returned function asks again after the list
- * was replaced (the marker may stay in reach without crossing the edge, which reports nothing).
- */
-export function useMoreOnScroll(marker: Ref<HTMLElement | null>, more: () => boolean): () => void {
-  let observer: IntersectionObserver | null = null
+export function useMoreOnScroll(marker: Ref<HTMLElement | null>, reach: () => void): () => void {
   const observing = typeof IntersectionObserver === 'function'
-  const showAll = (): void => {
-    while (more()) {
-      // nothing tells when the end comes into reach: show the whole list
-    }
-  }
-  const observeAgain = (): void => {
-    if (!observing) return showAll()
-    const io = observer
-    void nextTick(() => {
-      const el = marker.value
-      if (!el || observer !== io || !io) return
-      io.unobserve(el)
-      io.observe(el)
-    })
-  }
+  let observer: IntersectionObserver | null = null
   const stop = (): void => {
     observer?.disconnect()
     observer = null
@@ -43,15 +25,23 @@ export function useMoreOnScroll(marker: Ref<HTMLElement | null>, more: () => boo
   watch(marker, (el) => {
     stop()
     if (!el) return
-    if (!observing) return showAll()
-    const io = new IntersectionObserver((entries) => {
-      if (!entries.some((e) => e.isIntersecting)) return
-      // A fresh observation reports again if the marker is still within reach after the list grew.
-      if (more()) observeAgain()
+    if (!observing) return reach()
+    observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) reach()
     }, { root: scrollContainer(el), rootMargin: '0px 0px 100% 0px' })
-    observer = io
-    io.observe(el)
+    observer.observe(el)
   }, { flush: 'post' })
   onBeforeUnmount(stop)
-  return observeAgain
+
+  return function askAgain(): void {
+    void nextTick(() => {
+      const el = marker.value
+      if (!el) return
+      if (!observing) return reach()
+      if (!observer) return
+      // A fresh observation reports the marker's state at once.
+      observer.unobserve(el)
+      observer.observe(el)
+    })
+  }
 }
