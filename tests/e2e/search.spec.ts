@@ -125,6 +125,33 @@ test.describe('search with the offline box', () => {
   })
 })
 
+test.describe('offline results of a long list', () => {
+  test.beforeEach(async ({ context }) => seedStore(context, { ...SIGNED_IN_IBO, ...SEEN }))
+
+  test('the grid draws its first screenful and more as the user scrolls, to the end of the list @tablet', async ({ page }) => {
+    await openTarn(page, 'offline')
+    await page.getByRole('tab', { name: 'Search' }).click()
+    const field = searchPanel(page).getByRole('searchbox')
+    // An emptied field lists every publication.
+    await field.pressSequentially('x')
+    await field.press('Backspace')
+    const results = searchPanel(page).getByTestId('offline-search-results')
+    const cells = results.getByTestId('search-tile')
+    await expect(cells.first()).toBeVisible()
+    const total = Number(await cells.first().getAttribute('aria-setsize'))
+    await expect.poll(() => cells.count()).toBeGreaterThan(0)
+    const first = await cells.count()
+    expect(first).toBeLessThan(total)
+    for (let i = 0; i < 30 && (await results.getByTestId('search-more').count()) > 0; i++) {
+      await page.locator('#main').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await page.waitForTimeout(150)
+    }
+    await expect(cells).toHaveCount(total)
+    await expect(results.getByTestId('search-more')).toHaveCount(0)
+    expect(await seriousA11yViolations(page)).toEqual([])
+  })
+})
+
 test.describe('search boxes on a phone', () => {
   const tables = ['en_CA', 'en_DO', 'en_US', 'es_DO', 'es_US', 'fr_CA', 'jp_JP'].map(
     (l) => (JSON.parse(readFileSync(new URL(`../../library/locale/${l}.json`, import.meta.url), 'utf8')) as { TARN: Record<string, string> }).TARN.SEARCH_EXAMPLE,
