@@ -3,18 +3,18 @@ import { effectScope, nextTick, shallowRef } from 'vue'
 import type { FrameScheduler } from '../../platform/nextFrame.ts'
 import type { ViewerFolio } from '../../platform/viewer.ts'
 import { useProgressiveCells } from './progressiveCells.ts'
-import { createCellPace, drawablePrefix, FRAME_BUDGET_MS } from './searchCells.ts'
+import { createCellPace, drawableKeys, FRAME_BUDGET_MS } from './searchCells.ts'
 
 const folios = (ids: string) => [...ids].map((id) => ({ id }) as unknown as ViewerFolio)
 
-describe('drawable prefix', () => {
+describe('cells to draw', () => {
   it.each([
-    ['new cells up to the allowance', [], 10, 2, 2],
-    ['drawn cells cost nothing', ['a', 'b'], 10, 2, 4],
-    ['never past the target', ['a', 'b'], 3, 5, 3],
-    ['never past the list', [], 99, 99, 6],
-  ])('%s', (_name, drawn, target, allowance, length) => {
-    expect(drawablePrefix(['a', 'b', 'c', 'd', 'e', 'f'], new Set(drawn), target, allowance)).toBe(length)
+    ['new cells from the top, up to the allowance', [], 2, 'ab'],
+    ['drawn cells cost nothing', ['a', 'b'], 2, 'abcd'],
+    ['drawn cells further down stay while new ones above wait', ['e', 'f'], 1, 'aef'],
+    ['at most the list', [], 99, 'abcdef'],
+  ])('%s', (_name, drawn, allowance, keys) => {
+    expect([...drawableKeys([...'abcdef'], new Set(drawn), allowance)].sort().join('')).toBe(keys)
   })
 
   it('the pace gives at least one cell a frame, fewer as cells take longer', () => {
@@ -77,5 +77,9 @@ describe('progressive cells', () => {
     pause()
     await frame()
     expect(keys()).toEqual(['x#0', 'b#0', 'c#0', 'd#0', 'y#0'])
+    // New cells at the top do not push out the drawn ones below them.
+    tiles.value = folios('zwbcd')
+    await nextTick()
+    expect(keys()).toEqual(['z#0', 'b#0', 'c#0', 'd#0'])
   })
 })

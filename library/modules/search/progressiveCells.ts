@@ -1,14 +1,14 @@
 /**
  * The cells a result grid draws, made a few at a time: each frame makes only as many new cells as
- * fit its time budget (kept and moved cells cost little), so a key typed while a long list is
- * being drawn waits at most one frame. A new list draws its first cells in the frame of its
+ * fit its time budget (kept and moved cells cost little and are never dropped to make room), so a
+ * key typed while a long list is being drawn waits at most one frame. A new list draws its first cells in the frame of its
  * search; the rest of its first screenful follows once the typing pauses, so keys typed in a row
  * pay only for what they change at the top. `more()` asks for one screenful more once the cells
  * asked for are all drawn.
  */
-import { computed, ref, watch, type Ref } from 'vue'
+import { computed, ref, shallowRef, watch, type Ref } from 'vue'
 import type { FrameScheduler } from '../../platform/nextFrame.ts'
-import { createCellPace, drawablePrefix, resultCells, type ResultCell, type ResultTile } from './searchCells.ts'
+import { createCellPace, drawableKeys, resultCells, type ResultCell, type ResultTile } from './searchCells.ts'
 
 export interface ProgressiveOptions {
   /** Cells in this many screenfuls. */
@@ -27,9 +27,10 @@ export const TYPING_PAUSE_MS = 150
 export function useProgressiveCells(tiles: () => readonly ResultTile[], o: ProgressiveOptions) {
   const pace = createCellPace()
   const target = ref(o.screenful(1))
-  const limit = ref(0)
+  const shown = shallowRef<ReadonlySet<string>>(new Set())
   const wanted = computed(() => resultCells(tiles(), target.value))
-  const cells: Ref<ResultCell[]> = computed(() => wanted.value.slice(0, limit.value))
+  const cells: Ref<ResultCell[]> = computed(() => wanted.value.filter((c) => shown.value.has(c.key)))
+  const complete = (): boolean => cells.value.length === wanted.value.length
   const hasMore = computed(() => target.value < tiles().length)
   let drawn = new Set<string>()
   let cancel: (() => void) | null = null
@@ -37,15 +38,14 @@ export function useProgressiveCells(tiles: () => readonly ResultTile[], o: Progr
   let started = 0
   let making = 0
 
-  /** Draws the longest prefix whose new cells fit this frame. */
+  /** Keeps the drawn cells the list still has and adds the new ones that fit this frame. */
   function step(): void {
     cancel = null
-    const keys = wanted.value.map((c) => c.key)
-    const next = drawablePrefix(keys, drawn, target.value, pace.allowance())
+    const next = drawableKeys(wanted.value.map((c) => c.key), drawn, pace.allowance())
     making = 0
-    for (let i = 0; i < next; i++) if (!drawn.has(keys[i])) making++
+    for (const key of next) if (!drawn.has(key)) making++
     started = o.now()
-    limit.value = next
+    shown.value = next
   }
 
   function later(): void {
@@ -56,7 +56,7 @@ export function useProgressiveCells(tiles: () => readonly ResultTile[], o: Progr
     pace.record(o.now() - started, making)
     making = 0
     drawn = new Set(list.map((c) => c.key))
-    if (limit.value < wanted.value.length) later()
+    if (!complete()) later()
     else o.settled?.()
   }, { flush: 'post' })
 
@@ -67,7 +67,7 @@ export function useProgressiveCells(tiles: () => readonly ResultTile[], o: Progr
     cancelWait?.()
     cancelWait = o.wait(() => {
       cancelWait = null
-      if (limit.value < wanted.value.length) later()
+      if (!complete()) later()
     }, TYPING_PAUSE_MS)
     target.value = o.screenful(1)
     step()
@@ -79,7 +79,7 @@ export function useProgressiveCells(tiles: () => readonly ResultTile[], o: Progr
     hasMore,
     /** The end of the grid is within reach: one screenful more, once what was asked is drawn. */
     more(): void {
-      if (limit.value < wanted.value.length || !hasMore.value) return
+      if (!complete() || !hasMore.value) return
       target.value += o.screenful(1)
       later()
     },

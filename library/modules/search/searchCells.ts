@@ -12,6 +12,8 @@ export type ResultTile = ViewerFolio | CollectionItem
 export interface ResultCell {
   tile: ResultTile
   key: string
+  /** The cell's place in the whole result list, from 0. */
+  index: number
   /** The element id of the cell: the node's unique id for a collection node, none for a bare publication. */
   cellId: string | undefined
 }
@@ -48,25 +50,27 @@ export function resultCells(tiles: readonly ResultTile[], count: number): Result
     const id = node || (typeof folioId === 'string' ? folioId : '')
     const n = seen.get(id) ?? 0
     seen.set(id, n + 1)
-    out.push({ tile, key: `${id}#${n}`, cellId: node || undefined })
+    out.push({ tile, key: `${id}#${n}`, index: i, cellId: node || undefined })
   }
   return out
 }
 
 /**
- * How many of the first `target` cells can be drawn now: the longest prefix of `keys` whose cells
- * not yet drawn number at most `allowance`. Cells already drawn cost little to keep or move; new
- * ones are what a frame pays for.
+ * The cells of `keys` to draw now, in list order: every cell already drawn (kept or moved, which
+ * costs little), and new cells, from the top, up to `allowance` of them. New cells further down
+ * wait for a later frame; none already drawn is dropped to make room, so none is made twice.
  */
-export function drawablePrefix(keys: readonly string[], drawn: ReadonlySet<string>, target: number, allowance: number): number {
-  const end = Math.min(keys.length, Math.max(0, target))
+export function drawableKeys(keys: readonly string[], drawn: ReadonlySet<string>, allowance: number): Set<string> {
+  const out = new Set<string>()
   let fresh = 0
-  for (let i = 0; i < end; i++) {
-    if (drawn.has(keys[i])) continue
-    if (fresh === allowance) return i
-    fresh++
+  for (const key of keys) {
+    if (drawn.has(key)) out.add(key)
+    else if (fresh < allowance) {
+      out.add(key)
+      fresh++
+    }
   }
-  return end
+  return out
 }
 
 /** The time a frame may spend making new cells, so that a key typed meanwhile waits little. */
