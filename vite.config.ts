@@ -1,4 +1,6 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { BUILD_REGION } from './library/core/config.ts'
+import { secretsForBuild } from './library/core/regionSecrets.ts'
 import vue from '@vitejs/plugin-vue'
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
@@ -11,6 +13,14 @@ const root = fileURLToPath(new URL('./library', import.meta.url))
 /** Folders and files of the library that ship as they are (styles, data files, pages, images). */
 const STATIC_ENTRIES = ['styles', 'styles.css', 'static', 'locale', 'navigation', 'test_navigation', 'notification', 'recommended',
   'images', 'fonts', 'templates', 'js', 'region_preferences.json']
+
+/**
+ * The app's libraries folder: browser libraries that its plain pages load as page scripts (the
+ * about page's sanitiser), copied from the installed packages so that one version serves all.
+ */
+const LIBRARY_SCRIPTS: Readonly<Record<string, string>> = {
+  'lib/purify.min.js': fileURLToPath(new URL('./node_modules/dompurify/dist/purify.min.js', import.meta.url)),
+}
 
 function* walk(path: string): Generator<string> {
   let st
@@ -27,8 +37,17 @@ function* walk(path: string): Generator<string> {
 function staticLibraryFiles(): Plugin {
   return {
     name: 'tarn-static-files',
-    apply: 'build',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split('?')[0].replace(/^\//, '')
+        const file = Object.prototype.hasOwnProperty.call(LIBRARY_SCRIPTS, path) ? LIBRARY_SCRIPTS[path] : null
+        if (!file) return next()
+        res.setHeader('Content-Type', 'text/javascript')
+        res.end(readFileSync(file))
+      })
+    },
     generateBundle() {
+      for (const [fileName, file] of Object.entries(LIBRARY_SCRIPTS)) this.emitFile({ type: 'asset', fileName, source: readFileSync(file) })
       for (const entry of STATIC_ENTRIES) {
         for (const file of walk(join(root, entry))) {
           const fileName = relative(root, file).split('\\').join('/')
@@ -81,7 +100,11 @@ export default defineConfig(({ command, mode }) => {
     base: './',
     publicDir: false,
     plugins: [vue(), demoDeployment(demo), demoViewer(demo), ...(demo ? [demoCompanyPlugin()] : []), staticLibraryFiles()],
-    define: { __TARN_DEMO__: JSON.stringify(demo) },
+    define: {
+      __TARN_DEMO__: JSON.stringify(demo),
+      // Only the build's own region's secrets are inlined (none for this region); see README.
+      'import.meta.env.VITE_TARN_REGION_SECRETS': JSON.stringify(secretsForBuild(loadEnv(mode, process.cwd(), 'VITE_TARN_').VITE_TARN_REGION_SECRETS ?? process.env.VITE_TARN_REGION_SECRETS, BUILD_REGION)),
+    },
     server: { host: '127.0.0.1', fs: { allow: [fileURLToPath(new URL('.', import.meta.url))] } },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },

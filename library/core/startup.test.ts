@@ -60,6 +60,7 @@ async function run(opts: Run) {
   }
   const deps: StartupDeps = {
     root,
+    page: root,
     config: createConfig(''),
     store,
     log: memoryLog(),
