@@ -7,6 +7,7 @@ import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { SCRIPT_MODULES } from './library/core/modules.ts'
 import { demoCompanyPlugin } from './demo/company/plugin.ts'
+import { parsePort, TOPOLOGY_SCRIPT } from './demo/company/topology.ts'
 
 const root = fileURLToPath(new URL('./library', import.meta.url))
 
@@ -74,6 +75,21 @@ function demoViewer(enabled: boolean): Plugin {
 }
 
 /**
+ * In the demo the host page first runs the script by which the app server names the stand-in company
+ * origin (a classic script, so it runs before the modules; added after the build's own pass over the
+ * page, which leaves it as it is).
+ */
+function demoTopology(enabled: boolean): Plugin {
+  return {
+    name: 'tarn-demo-topology',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => (enabled ? [{ tag: 'script', attrs: { src: `./${TOPOLOGY_SCRIPT}` }, injectTo: 'head-prepend' }] : []),
+    },
+  }
+}
+
+/**
  * In the demo the deployment module of the library (company hosts, region preferences as loaded)
  * is replaced by the demo's own, which points every company service at the stand-ins.
  */
@@ -99,13 +115,14 @@ export default defineConfig(({ command, mode }) => {
     root,
     base: './',
     publicDir: false,
-    plugins: [vue(), demoDeployment(demo), demoViewer(demo), ...(demo ? [demoCompanyPlugin()] : []), staticLibraryFiles()],
+    plugins: [vue(), demoDeployment(demo), demoViewer(demo), demoTopology(demo), ...(demo ? [demoCompanyPlugin()] : []), staticLibraryFiles()],
     define: {
       __TARN_DEMO__: JSON.stringify(demo),
       // Only the build's own region's secrets are inlined (none for this region); see README.
       'import.meta.env.VITE_TARN_REGION_SECRETS': JSON.stringify(secretsForBuild(loadEnv(mode, process.cwd(), 'VITE_TARN_').VITE_TARN_REGION_SECRETS ?? process.env.VITE_TARN_REGION_SECRETS, BUILD_REGION)),
     },
-    server: { host: '127.0.0.1', fs: { allow: [fileURLToPath(new URL('.', import.meta.url))] } },
+    // `npm start`'s port: TARN_PORT, else 5173; the company stand-ins take the next one (see README).
+    server: { host: '127.0.0.1', port: parsePort(process.env.TARN_PORT) ?? 5173, fs: { allow: [fileURLToPath(new URL('.', import.meta.url))] } },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
     build: {

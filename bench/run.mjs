@@ -306,7 +306,10 @@ try {
   figure(`search as you type (${typed}): median key to next paint ${typing.median.toFixed(0)} ms`, 'searchTyping', typing.median, 50, '50 ms')
   figure(`search as you type, the same keys with the search's handlers stopped (the page alone): worst ${floor.worst.toFixed(0)} ms, median ${floor.median.toFixed(0)} ms`)
 } finally {
+  // The preview's stand-in company services hold the port after it: wait until both are gone.
+  const exited = new Promise((r) => server.once('exit', r))
   server.kill('SIGTERM')
+  await exited
 }
 const cp = await collectionPageFigures()
 figure(
