@@ -87,10 +87,11 @@ async function startupFigures() {
 const BUDGETS = {
   startPage: 'start-up to the first page under 1500 ms (Chromium, 4x CPU slowdown)',
   firstLoad: 'first-load JavaScript under 150 kB compressed',
-  pass5k: 'library pass of 5,000 publications and 1,000 nodes under 50 ms (Node)',
+  pass5k: 'library pass of 5,000 publications and 1,000 nodes under 40 ms (Node)',
   passRatio: 'library pass within 10x JSON.parse of the same inputs',
   passLinear: 'library pass linear: each step at most 12x from 5,000 to 50,000 publications (median of runs)',
-  collectionPage: 'collection page of 1,000 tiles within 1.5x plain DOM code',
+  passGrowth: "library pass growth from 5,000 to 50,000 publications within 1.2x of JSON.parse's growth in the same round",
+  collectionPage: 'collection page of 1,000 tiles within 1.3x plain DOM code',
   tarnStart: 'host page to the first Tarn page under 1500 ms (Chromium, 4x CPU slowdown, signed in)',
   search: 'offline search over 5,000 publications under 5 ms per query',
   searchTyping: 'search as you type over 5,000 publications in Chromium (4x CPU slowdown): worst key to next paint 100 ms, median 50 ms',
@@ -313,19 +314,23 @@ try {
 }
 const cp = await collectionPageFigures()
 figure(
-  `collection page, ${cp.tiles} tiles: ${cp.vueMs.toFixed(1)} ms (${(cp.vueMs / cp.plainMs).toFixed(2)}x plain DOM code building the same markup, ${cp.plainMs.toFixed(1)} ms)`,
-  'collectionPage', cp.vueMs / cp.plainMs, 1.5, '1.5x',
+  `collection page, ${cp.tiles} tiles: ${cp.vueMs.toFixed(1)} ms to the whole grid (${(cp.vueMs / cp.plainMs).toFixed(2)}x plain DOM code building the same markup, ${cp.plainMs.toFixed(1)} ms); first screenful laid out after ${cp.firstMs.toFixed(1)} ms`,
+  'collectionPage', cp.vueMs / cp.plainMs, 1.3, '1.3x',
 )
 for (const r of await nodeBenches()) {
   const text = `${r.name}: ${r.ms.toFixed(2)} ms (${r.ratioToJsonParse.toFixed(2)}x JSON.parse of the same inputs)`
   if (r.name === 'libraryPass.5000.steps') {
-    figure(text, 'pass5k', r.ms, 50, '50 ms')
+    figure(text, 'pass5k', r.ms, 40, '40 ms')
     figure(`libraryPass.5000.steps against JSON.parse: ${r.ratioToJsonParse.toFixed(2)}x`, 'passRatio', r.ratioToJsonParse, 10, '10x')
   } else if (/^libraryPass\.\d+\.steps$/.test(r.name)) figure(text, 'passRatio', r.ratioToJsonParse, 10, '10x')
   else figure(text)
 }
 for (const g of growth) {
   figure(`libraryPass growth 5,000 -> 50,000, ${g.step} (median of runs): ${g.growth.toFixed(1)}x (linear: 10x)`, 'passLinear', g.growth, 12, '12x')
+  figure(
+    `libraryPass growth 5,000 -> 50,000, ${g.step} against JSON.parse's growth in the same round (median of runs): ${g.againstJsonParse.toFixed(2)}x`,
+    'passGrowth', g.againstJsonParse, 1.2, '1.2x',
+  )
 }
 for (const r of searchResults) {
   const text = `${r.name}: ${r.ms.toFixed(3)} ms (${r.ratioToPlainScan.toFixed(2)}x a plain scan of the same fields)`

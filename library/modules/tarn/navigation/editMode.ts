@@ -7,10 +7,13 @@ import Sortable from 'sortablejs'
 import { watch } from 'vue'
 import type { TimerHandle } from '../../../platform/clock.ts'
 import type { CollectionItem } from '../../../services/collection/types.ts'
+import { FAVOURITES_NOT_SAVED_KEY } from '../../../services/collectionService.ts'
 import { pinnedFavourites, sortInOrder, withoutId } from './editOrder.ts'
 import type { NavCollectionPage, NavEnv, NavHost } from './host.ts'
 
 export const RESHAKE_MS = 800
+/** After a drop, how long the click a drop may bring is waited for. */
+const CLICK_GUARD_MS = 80
 const LEGACY_ANDROID = ['Android 4.1', 'Android 4.2', 'Android 4.3']
 const idOf = (n: CollectionItem): string => n.Content.uniqueID ?? ''
 
@@ -29,9 +32,15 @@ export function attachEditMode(page: NavCollectionPage, host: NavHost, env: NavE
   let reshake: TimerHandle | null = null
   const isFavouritesRoot = (): boolean => page.level === '1' && td.libraryFilter === 'favourites'
 
+  /** Tells the user when the store refused a change of the favourites (a full store): it is not kept. */
+  function keptOrTold(...stored: Array<boolean | void>): void {
+    if (stored.every((ok) => ok !== false)) return
+    env.log.error('tarn: the store refused a change of the favourites; the user is told')
+    host.showAlert(FAVOURITES_NOT_SAVED_KEY)
+  }
+
   function bookkeepRemoval(node: CollectionItem): void {
-    collectionService.updatePinStatusCache(idOf(node), false)
-    collectionService.removePinItemCache(idOf(node))
+    keptOrTold(collectionService.updatePinStatusCache(idOf(node), false), collectionService.removePinItemCache(idOf(node)))
     page.scope.emit('tarn:tileRemoved', node)
   }
 
@@ -39,7 +48,7 @@ export function attachEditMode(page: NavCollectionPage, host: NavHost, env: NavE
     const next = sortInOrder(page.tiles.value, order)
     page.setTiles(next)
     if (isFavouritesRoot()) td.favouritesCollection.splice(0, td.favouritesCollection.length, ...next)
-    collectionService.sort(order)
+    keptOrTold(collectionService.sort(order))
     return next
   }
 
@@ -69,8 +78,7 @@ export function attachEditMode(page: NavCollectionPage, host: NavHost, env: NavE
       if (td.libraryFilter === 'favourites' && shownSeparately && !page.tiles.value.some((t) => idOf(t) === idOf(node))) {
         page.setTiles([...page.tiles.value, node])
       } else if (td.libraryFilter === 'favourites') page.setTiles(td.favouritesCollection)
-      collectionService.updatePinStatusCache(idOf(node), true)
-      collectionService.addPinItemCache(idOf(node))
+      keptOrTold(collectionService.updatePinStatusCache(idOf(node), true), collectionService.addPinItemCache(idOf(node)))
     },
     /** An unpin is stored in every case, whether or not the tile is shown. */
     onUnpin(node: CollectionItem): void {
@@ -83,6 +91,21 @@ export function attachEditMode(page: NavCollectionPage, host: NavHost, env: NavE
   }
   page.extend(ops)
 
+  /**
+   * A touch drag arms the sorter to swallow the click that may follow the drop, and disarms it only
+   * when the tile changed places; after a drag that changed nothing no click comes, and the next tap
+   * anywhere (DONE among them) would be lost. A click of no target, once the drop's own click had
+   * its time, uses the guard up.
+   */
+  let guardTimer: TimerHandle | null = null
+  function releaseClickGuard(): void {
+    page.scope.clearTimer(guardTimer)
+    guardTimer = page.scope.setTimeout(() => {
+      guardTimer = null
+      if (typeof document !== 'undefined') document.dispatchEvent(new MouseEvent('click'))
+    }, CLICK_GUARD_MS)
+  }
+
   function startSorting(grid: HTMLElement): void {
     if (sorter) {
       sorter.option('disabled', false)
@@ -93,10 +116,15 @@ export function attachEditMode(page: NavCollectionPage, host: NavHost, env: NavE
       delay: 0,
       touchStartThreshold: 3,
       draggable: '[data-unique-id]',
+      // A touch on a remove button removes; it never starts a drag (a drag that ends where it
+      // began would leave the sorter waiting to swallow the next tap anywhere, DONE included).
+      filter: '.tile-remove',
+      preventOnFilter: false,
       scroll: true,
       scrollSensitivity: 200,
       scrollSpeed: 10,
       onEnd: () => {
+        releaseClickGuard()
         const order = sortByUI(grid)
         page.collectionOrder = order
         sortInEditMode(order)
