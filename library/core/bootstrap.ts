@@ -17,6 +17,7 @@ import { readRegionSecrets } from './regionSecrets.ts'
 import { applyDocumentLanguage } from './documentLanguage.ts'
 import { fatalText } from './fatalText.ts'
 import { provideScope } from '../platform/framework/vue.ts'
+import { firstPaint } from '../platform/firstPaint.ts'
 import AppRoot from './views/AppRoot.vue'
 
 /**
@@ -161,6 +162,7 @@ export function bootstrap(published: LoaderValues, module: RootModule): void {
     clock: platform.clock,
     viewer: platform.viewer,
     ownOrigin: deployment.ownOriginServes ? location.origin : null,
+    firstPaint: () => firstPaint().painted(),
     ...services,
   })
   startup.init().catch((e) => log.error(`start-up failed: ${errorText(e)}`))

@@ -45,6 +45,8 @@ export interface StartupServices {
 
 export interface StartupDeps extends StartupServices {
   root: ScreenState & { initImageDatabase(): Promise<void>; localizeRegionPreferencesNames(p: RegionPreferences): void }
+  /** Resolves once the first page has been painted; absent, nothing waits for it. */
+  firstPaint?: () => Promise<void>
   config: TarnConfig
   store: KeyValueStore
   log: Log
@@ -259,9 +261,10 @@ export function createStartup(deps: StartupDeps) {
       CONFIGURATION_REQUEST_TIMEOUT_MS,
       null,
     )
-    // The image cache opens beside the rest of the start: the SQL engine stays off the start road,
-    // and tiles keep their in-app images until the handle is there.
-    void root.initImageDatabase()
+    // The image cache opens beside the rest of the start, once the first page is painted: the SQL
+    // engine stays off the start road, and tiles keep their in-app images until the handle is there.
+    if (deps.firstPaint) void deps.firstPaint().then(() => root.initImageDatabase())
+    else void root.initImageDatabase()
     const path = acceptedConfigPath(result, deps.ownOrigin, companyHostsOf(config))
     if (path) appData.configurationPath = path
     else {

@@ -11,7 +11,6 @@ import type { HttpRequest, HttpResponse } from '../../platform/http.ts'
 import type { RegionCode } from '../../model/config.ts'
 import type { RegionPreferences } from '../../model/regionPreferences.ts'
 import { readSignInReply, type ReplyFields } from './reply.ts'
-import { encryptEcbBase64 } from './aesEcb.ts'
 
 export const SIGN_IN_TIMEOUT_MS = 30_000
 export const ONZ_TIMEOUT_MS = 30_000
@@ -34,6 +33,11 @@ export interface VariantContext {
   /** The company-host QA swap (production label to QA label). */
   toQa: (address: string) => string
   parser: DOMParser
+  /**
+   * The symmetric cipher of the regions that encipher the credentials (`encryptEcbBase64`); only
+   * those variants need it, so it is loaded for them alone (`needsCipher`).
+   */
+  encrypt?: (keyText: string, plainText: string) => string | null
 }
 
 /** A text shown in the incorrect-login element: the reply's own (markup, sanitised on display) or a table key. */
@@ -66,6 +70,8 @@ export interface SignInVariant {
    * sign-in ends with the server-unavailable message.
    */
   readonly sendsRequest: boolean
+  /** The request enciphers the credentials: the caller gives the context its cipher. */
+  readonly needsCipher?: boolean
   request(ctx: VariantContext): HttpRequest | null
   read(res: HttpResponse, ctx: VariantContext): VariantOutcome
 }
@@ -231,12 +237,13 @@ function textField(record: Record<string, unknown> | null, name: string): string
 export const thaiVariant: SignInVariant = {
   region: 'oth',
   sendsRequest: true,
+  needsCipher: true,
   request(ctx) {
     const address = checkedServiceAddress(ctx.prefs?.defaultLoginURL)
     const key = ctx.prefs?.defaultLoginKey
-    if (!address || typeof key !== 'string') return null
-    const username = encryptEcbBase64(key, ctx.userName)
-    const password = encryptEcbBase64(key, ctx.password)
+    if (!address || typeof key !== 'string' || !ctx.encrypt) return null
+    const username = ctx.encrypt(key, ctx.userName)
+    const password = ctx.encrypt(key, ctx.password)
     if (username === null || password === null) return null
     return { method: 'POST', url: address, body: credentialsBody({ username, password }), withCredentials: true, timeoutMs: OTH_TIMEOUT_MS }
   },
