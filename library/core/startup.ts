@@ -277,6 +277,8 @@ export function createStartup(deps: StartupDeps) {
     await restoreLocaleFromCache()
     await loadConfig()
     appData.showSpinner = false
+    // Start-up timing: the start chain has chosen the first page.
+    if (typeof performance !== 'undefined') performance.mark('tarn:landing')
     gotoLandingPage()
   }
 
