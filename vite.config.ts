@@ -5,6 +5,7 @@ import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { SCRIPT_MODULES } from './library/core/modules.ts'
 import { demoCompanyPlugin } from './demo/company/plugin.ts'
+import { companyOrigins, DEMO_COMPANY_SOURCES, hostPagePolicy, inlineScripts, scriptHash, withPolicy } from './library/core/hostPagePolicy.ts'
 
 const root = fileURLToPath(new URL('./library', import.meta.url))
 
@@ -55,6 +56,23 @@ function demoViewer(enabled: boolean): Plugin {
 }
 
 /**
+ * The host page's Content-Security-Policy, as a meta element: its inline script allowed by the hash
+ * of its text as built, the company's hosts of the build (the demo: the stand-ins on this machine).
+ */
+function contentSecurityPolicy(demo: boolean): Plugin {
+  return {
+    name: 'tarn-content-security-policy',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const company = demo ? DEMO_COMPANY_SOURCES : companyOrigins(readFileSync(join(root, 'region_preferences.json'), 'utf8'))
+        return withPolicy(html, hostPagePolicy({ inlineScriptHashes: inlineScripts(html).map(scriptHash), company }))
+      },
+    },
+  }
+}
+
+/**
  * In the demo the deployment module of the library (company hosts, region preferences as loaded)
  * is replaced by the demo's own, which points every company service at the stand-ins.
  */
@@ -80,7 +98,7 @@ export default defineConfig(({ command, mode }) => {
     root,
     base: './',
     publicDir: false,
-    plugins: [vue(), demoDeployment(demo), demoViewer(demo), ...(demo ? [demoCompanyPlugin()] : []), staticLibraryFiles()],
+    plugins: [vue(), demoDeployment(demo), demoViewer(demo), ...(demo ? [demoCompanyPlugin()] : []), staticLibraryFiles(), contentSecurityPolicy(demo)],
     define: { __TARN_DEMO__: JSON.stringify(demo) },
     server: { host: '127.0.0.1', fs: { allow: [fileURLToPath(new URL('.', import.meta.url))] } },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
