@@ -18,6 +18,7 @@ import { applyDocumentLanguage } from './documentLanguage.ts'
 import { fatalText } from './fatalText.ts'
 import { provideScope } from '../platform/framework/vue.ts'
 import { firstPaint } from '../platform/firstPaint.ts'
+import { isLazyView, type LazyView } from './lazyView.ts'
 import AppRoot from './views/AppRoot.vue'
 
 /**
@@ -166,4 +167,10 @@ export function bootstrap(published: LoaderValues, module: RootModule): void {
     ...services,
   })
   startup.init().catch((e) => log.error(`start-up failed: ${errorText(e)}`))
+  // With a user signed in the start most likely lands on the Tarn page: its code loads while the
+  // start chain waits for the network (the landing choice itself is unchanged).
+  const tarnPage = module.components.get('page:tarn')
+  if (platform.viewer?.authenticationService?.isUserAuthenticated === true && isLazyView(tarnPage)) {
+    (tarnPage as LazyView).preload().catch(() => log.warn('start: the Tarn page did not load ahead; it loads when shown'))
+  }
 }
