@@ -68,6 +68,19 @@ test.describe('content security policy of the host page', () => {
     expect((await violations()).filter((v) => v.startsWith('script-src')).length).toBeGreaterThanOrEqual(2)
   })
 
+  test('the sign-in road (region page, company set-up round trip, login page, a refused password with the service text) reports no violation', async ({ page }) => {
+    const violations = await watchPolicy(page)
+    await page.goto('/index.html')
+    await expect(page.getByTestId('page-region')).toBeVisible()
+    await page.getByTestId('region-next').click()
+    await expect(shownPage(page)).toHaveAttribute('data-page', 'login', { timeout: 15_000 })
+    await page.getByTestId('login-username').fill('demo.ibo')
+    await page.getByTestId('login-password').fill('not-it')
+    await page.getByTestId('login-submit').click()
+    await expect(page.getByTestId('login-message-incorrect')).toContainText('The password you entered is incorrect.')
+    expect(await violations()).toEqual([])
+  })
+
   test('the built host pages carry the policy: the inline script by its hash, no eval, no inline scripts, the company hosts', async () => {
     test.slow()
     const outDir = `${repo}node_modules/.cache/e2e-shipped-build`
