@@ -13,6 +13,14 @@ const root = fileURLToPath(new URL('./library', import.meta.url))
 const STATIC_ENTRIES = ['styles', 'styles.css', 'static', 'locale', 'navigation', 'test_navigation', 'notification', 'recommended',
   'images', 'fonts', 'templates', 'js', 'region_preferences.json']
 
+/**
+ * The app's libraries folder: browser libraries that its plain pages load as page scripts (the
+ * about page's sanitiser), copied from the installed packages so that one version serves all.
+ */
+const LIBRARY_SCRIPTS: Readonly<Record<string, string>> = {
+  'lib/purify.min.js': fileURLToPath(new URL('./node_modules/dompurify/dist/purify.min.js', import.meta.url)),
+}
+
 function* walk(path: string): Generator<string> {
   let st
   try {
@@ -28,8 +36,17 @@ function* walk(path: string): Generator<string> {
 function staticLibraryFiles(): Plugin {
   return {
     name: 'tarn-static-files',
-    apply: 'build',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split('?')[0].replace(/^\//, '')
+        const file = Object.prototype.hasOwnProperty.call(LIBRARY_SCRIPTS, path) ? LIBRARY_SCRIPTS[path] : null
+        if (!file) return next()
+        res.setHeader('Content-Type', 'text/javascript')
+        res.end(readFileSync(file))
+      })
+    },
     generateBundle() {
+      for (const [fileName, file] of Object.entries(LIBRARY_SCRIPTS)) this.emitFile({ type: 'asset', fileName, source: readFileSync(file) })
       for (const entry of STATIC_ENTRIES) {
         for (const file of walk(join(root, entry))) {
           const fileName = relative(root, file).split('\\').join('/')

@@ -7,7 +7,7 @@ import { memoryKeyValueStore } from '../../library/platform/keyValueStore.ts'
 import { memoryLog } from '../../library/platform/log.ts'
 import type { ViewerFolio } from '../../library/platform/viewer.ts'
 import { createOnlineSearchService } from '../../library/services/onlineSearchService.ts'
-import { DEMO_DOCUMENTS, DEMO_TAG_FACET, searchHandler } from './search.ts'
+import { DEMO_DOCUMENTS, DEMO_TAG_FACET, keywordLanguage, searchHandler, SUGGEST_PATH } from './search.ts'
 import type { DemoSwitches } from './types.ts'
 
 const origin = 'http://127.0.0.1:1'
@@ -42,6 +42,28 @@ describe('stand-in search service through the client', () => {
     const s = await client().getSuggestion('vita')
     expect(s.suggestions.length).toBeGreaterThan(0)
     expect(s.keywords).toContain('skin care')
+  })
+
+  it.each([
+    [undefined, 'en'],
+    ['fr-CA,fr;q=0.9,en;q=0.8', 'fr'],
+    ['es-US', 'es'],
+    ['de-DE,es;q=0.5', 'es'],
+    ['en;q=0.2, fr;q=0.8', 'fr'],
+    ['ja-JP', 'en'],
+    ['fr;q=0, es;q=0.1', 'es'],
+    [';q=;,,', 'en'],
+  ])('Accept-Language %j: popular keywords in %s', (header, language) => {
+    expect(keywordLanguage(header)).toBe(language)
+  })
+
+  it('answers the popular keywords in the language the web view asks for', async () => {
+    const reply = await searchHandler({
+      method: 'POST', path: SUGGEST_PATH, query: new URLSearchParams(), headers: { 'accept-language': 'fr-CA,fr;q=0.9' },
+      body: JSON.stringify({ keyword: 'vita' }), cookies: {}, switches: {},
+    })
+    const contents = JSON.parse(JSON.parse(String(reply!.body)).returnContents) as unknown[]
+    expect(contents.slice(1)).toEqual(['vitamines', 'soins de la peau', 'recettes', 'affaires', 'formation'].map((keywords) => ({ keywords })))
   })
 
   it.each([{ searchFail: true }, { searchBadReply: true }])('switch %j fails the request', async (switches) => {

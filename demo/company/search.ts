@@ -15,7 +15,31 @@ export const SUGGEST_PATH = '/demo-company/search/restservice-solr/orvanelive/se
 
 /** Facet field of the service's tag list, which the app leaves out of the filter dialog. */
 export const DEMO_TAG_FACET = 'タグ'
-export const POPULAR_KEYWORDS = ['vitamins', 'skin care', 'recipes', 'business', 'training']
+/**
+ * Popular keywords by language. The suggestion request names no locale, so the service answers in
+ * the language the web view asks for (its Accept-Language header), English when it asks for none
+ * of these.
+ */
+export const POPULAR_KEYWORDS_BY_LANGUAGE: Readonly<Record<string, readonly string[]>> = {
+  en: ['vitamins', 'skin care', 'recipes', 'business', 'training'],
+  es: ['vitaminas', 'cuidado de la piel', 'recetas', 'negocio', 'capacitación'],
+  fr: ['vitamines', 'soins de la peau', 'recettes', 'affaires', 'formation'],
+}
+export const POPULAR_KEYWORDS = POPULAR_KEYWORDS_BY_LANGUAGE.en
+
+/** The first language of an Accept-Language header that the service has keywords in, else English. */
+export function keywordLanguage(acceptLanguage: string | undefined): string {
+  const ranked = (acceptLanguage ?? '')
+    .split(',')
+    .map((part, i) => {
+      const [tag, ...params] = part.trim().split(';')
+      const q = Number(params.find((p) => p.trim().startsWith('q='))?.trim().slice(2) ?? '1')
+      return { language: tag.trim().toLowerCase().split('-')[0], q: Number.isFinite(q) ? q : 0, i }
+    })
+    .filter((r) => r.q > 0 && Object.prototype.hasOwnProperty.call(POPULAR_KEYWORDS_BY_LANGUAGE, r.language))
+    .sort((a, b) => b.q - a.q || a.i - b.i)
+  return ranked[0]?.language ?? 'en'
+}
 
 export interface DemoDocument {
   product_id: string
@@ -71,10 +95,11 @@ export function searchContents(keyword: string): unknown {
 
 const TITLES = DEMO_PRODUCTS.map((p) => p.title)
 
-export function suggestContents(keyword: string): unknown {
+export function suggestContents(keyword: string, language = 'en'): unknown {
   const k = keyword.toLowerCase()
   const terms = TITLES.filter((t) => t.toLowerCase().includes(k)).slice(0, 5)
-  return [terms, ...POPULAR_KEYWORDS.filter((w) => w !== k).slice(0, 5).map((w) => ({ keywords: w }))]
+  const popular = POPULAR_KEYWORDS_BY_LANGUAGE[language] ?? POPULAR_KEYWORDS
+  return [terms, ...popular.filter((w) => w !== k).slice(0, 5).map((w) => ({ keywords: w }))]
 }
 
 function keywordOf(req: DemoRequest): string | null {
@@ -97,6 +122,6 @@ export const searchHandler: DemoHandler = (req) => {
   const keyword = keywordOf(req)
   if (keyword === null) return { status: 400, body: 'keyword missing', contentType: 'text/plain' }
   if (req.switches.searchBadReply) return json({ returnContents: '{"queryResponse": [broken' }, delayMs)
-  const contents = req.path === SEARCH_PATH ? searchContents(keyword) : suggestContents(keyword)
+  const contents = req.path === SEARCH_PATH ? searchContents(keyword) : suggestContents(keyword, keywordLanguage(req.headers['accept-language']))
   return json({ returnContents: JSON.stringify(contents) }, delayMs)
 }

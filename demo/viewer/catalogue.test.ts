@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ViewerTransaction } from '../../library/platform/viewer.ts'
-import { demoCatalogue, FOLIO_STATES as FS, type FolioSeed } from './catalogue.ts'
+import { coverInfoOf, demoCatalogue, FOLIO_STATES as FS, type FolioSeed } from './catalogue.ts'
+import { coverSvg } from './covers.ts'
 import { TRANSACTION_ERROR_TYPES as ERR, TRANSACTION_STATES as ST } from './transactions.ts'
 import { createSimulatedViewer } from './viewer.ts'
 
@@ -285,5 +286,21 @@ describe('publication operations', () => {
     pausedTx.resume()
     vi.advanceTimersByTime(10_000)
     expect(paused.state).toBe(FS.INSTALLED)
+  })
+})
+
+describe('publication covers', () => {
+  it.each([
+    ['a French guide', 'section:Business;brand:Getting Started;locale:fr_CA;lang:fr', 'AFFAIRES', 'Premiers pas'],
+    ['a Spanish one, first language first', 'section:Beauty;brand:Lumiere;lang:es,en', 'BELLEZA', 'Lumiere'],
+    ['an English one', 'section:Business;brand:Growth;lang:en', 'BUSINESS', 'Growth'],
+    ['a brand that is a product name', 'section:Home;brand:ClearHome;lang:fr', 'MAISON', 'ClearHome'],
+  ])('%s prints its section and brand in its language', (_name, filter, section, brand) => {
+    const info = coverInfoOf({ title: 'T', filter })
+    const svg = coverSvg(info)
+    expect(svg).toContain(`>${section}</text>`)
+    expect(svg).toContain(`>${brand}</text>`)
+    // The colours still follow the section as the filter names it.
+    expect(svg).toContain(coverSvg({ title: 'T', section: info.section }).match(/stop-color="[^"]+"/)![0])
   })
 })

@@ -67,15 +67,37 @@ export function flagsForState(state: number): FolioFlags {
   }
 }
 
-/** Section and brand named in a library filter text, for the cover. */
+/**
+ * The section and brand names of the library filters in the other languages of the region: a
+ * cover prints them in its publication's language. Brand names that are product names stay.
+ */
+const COVER_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  Business: { es: 'Negocio', fr: 'Affaires' },
+  Nutrition: { es: 'Nutrición' },
+  Beauty: { es: 'Belleza', fr: 'Beauté' },
+  Home: { es: 'Hogar', fr: 'Maison' },
+  Learning: { es: 'Aprendizaje', fr: 'Formation' },
+  'Getting Started': { es: 'Primeros pasos', fr: 'Premiers pas' },
+  Growth: { es: 'Crecimiento', fr: 'Croissance' },
+  Lumiere: { fr: 'Lumière' },
+}
+
+const inLanguage = (name: string, language: string): string =>
+  (Object.prototype.hasOwnProperty.call(COVER_TEXTS, name) ? COVER_TEXTS[name][language] : undefined) ?? name
+
+/** Section and brand named in a library filter text, for the cover, printed in the publication's first language. */
 export function coverInfoOf(folio: { title: string; filter?: string }): CoverInfo {
   const info: CoverInfo = { title: folio.title }
+  let language = 'en'
   for (const part of (folio.filter ?? '').split(';')) {
     const [key, value] = part.split(':').map((s) => s.trim())
     if (!value) continue
     if (key === 'section') info.section = value
     if (key === 'brand') info.brand = value
+    if (key === 'lang') language = value.split(',')[0].trim()
   }
+  if (info.section) info.sectionText = inLanguage(info.section, language)
+  if (info.brand) info.brandText = inLanguage(info.brand, language)
   return info
 }
 
@@ -551,7 +573,14 @@ export const DEMO_PRODUCTS: readonly Product[] = [
     status: 'downloadable', renditions: '1024x768', sizeMb: 34 },
   // At the top level of the library
   { slug: 'nc_founders_message', title: 'A Message from the Founders', description: 'A personal note to every business owner.',
-    age: 2.5, filter: 'noContainer:true;locale:@ONA;lang:en',
+    age: 2.5, filter: 'noContainer:true;locale:en_US,en_CA,en_DO;lang:en',
+    status: 'installed', renditions: '1024x768', sizeMb: 6 },
+  // The same note in the other languages of the region, for the top level of their libraries.
+  { slug: 'nc_mensaje_fundadores', title: 'Un mensaje de los fundadores', description: 'Una nota personal para cada empresario.',
+    age: 2.5, filter: 'noContainer:true;locale:es_US,es_DO;lang:es',
+    status: 'installed', renditions: '1024x768', sizeMb: 6 },
+  { slug: 'nc_message_fondateurs', title: 'Un message des fondateurs', description: 'Un mot personnel à chaque entrepreneur.',
+    age: 2.5, filter: 'noContainer:true;locale:fr_CA;lang:fr',
     status: 'installed', renditions: '1024x768', sizeMb: 6 },
   { slug: 'nc_convention_guide', title: 'Convention 2025 Event Guide', description: 'Schedule, maps and speakers of this year\'s convention.',
     age: 33, filter: 'noContainer:true;locale:en_US;lang:en',

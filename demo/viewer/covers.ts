@@ -6,8 +6,12 @@
 
 export interface CoverInfo {
   title: string
+  /** The section as the library filter names it: it also chooses the colours. */
   section?: string | null
   brand?: string | null
+  /** The section and brand as the cover prints them, in the publication's language (else as named). */
+  sectionText?: string | null
+  brandText?: string | null
 }
 
 interface Palette {
@@ -77,8 +81,8 @@ export function coverSvg(info: CoverInfo, width = 300, height = 400): string {
   const chars = Math.max(8, Math.floor((w - 2 * pad) / (titleSize * 0.56)))
   const lines = wrapTitle(info.title || 'Untitled', portrait ? chars : Math.floor(chars * 0.7), portrait ? 4 : 3)
   const titleTop = portrait ? round(h * 0.42) : round(h * 0.44)
-  const section = (info.section ?? '').toUpperCase()
-  const brandLine = info.brand || info.section || 'Orvane'
+  const section = (info.sectionText || info.section || '').toUpperCase()
+  const brandLine = info.brandText || info.brand || info.sectionText || info.section || 'Orvane'
   const tspans = lines
     .map((l, i) => `<tspan x="${pad}" y="${titleTop + i * lineGap}">${escapeXml(l)}</tspan>`)
     .join('')

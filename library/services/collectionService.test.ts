@@ -396,7 +396,9 @@ describe('favourites: the first pass and later ones', () => {
     const h = createHarness({ ...offline, folios, stored: { ...userKeys('guest'), 'PINSTATUS:null.US.p2': 'true' } })
     await h.init()
     expect(h.service.getSingleLevelCollection('nutrition.vitalux')!.Content.NextLink!.map((n) => n.Content.uniqueID)).toEqual(['p1'])
-    expect(h.service.getSingleLevelCollection('business.gettingstarted')!.Content).toMatchObject({ Name: 'Getting Started', parentID: 'business' })
+    // The descriptor names the brand; a publication finds it by its id, the brand's name in lower case.
+    expect(h.service.getSingleLevelCollection('business.getting started')!.Content).toMatchObject({ Name: 'Getting Started', parentID: 'business' })
+    expect(h.service.getSingleLevelCollection('business.getting started')!.Content.NextLink!.map((n) => n.Content.uniqueID)).toEqual(['p2'])
     expect(h.service.getSingleLevelCollection('p4')).toBeUndefined()
     const favourites = h.favourites()
     expect(favourites).toHaveLength(11)
@@ -452,7 +454,7 @@ describe('views of the tree', () => {
     expect(h.service.getSingleLevelCollection()!.isRoot).toBe(true)
     const walked: string[] = []
     h.service.traverseCollection(root, (n) => void walked.push(n.Content.uniqueID ?? 'root'))
-    expect(walked).toHaveLength(45)
+    expect(walked).toHaveLength(47)
     let calls = 0
     h.service.traverseCollection(h.service.getSingleLevelCollection('shop'), () => calls++)
     expect(calls).toBe(0)
@@ -460,7 +462,7 @@ describe('views of the tree', () => {
     expect(links).toHaveLength(32)
     expect(links.find((l) => l.Content.uniqueID === 'mybusiness.reports.sales')!.currentSection).toBe('Reports')
     expect(links.find((l) => l.Content.uniqueID === 'shop')).not.toHaveProperty('currentSection')
-    expect(allIds(root)).toHaveLength(44)
+    expect(allIds(root)).toHaveLength(46)
     expect(h.service.getNewIboCollection()).toEqual({})
   })
 

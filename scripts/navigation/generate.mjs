@@ -6,7 +6,12 @@
  * - demo/content/remote/ONA/Config/5.6/navigation_5.6/navigation_<locale>.json: the demo remote
  *   copies, a newer version that adds and removes a few nodes;
  * - library/images/tiles/{phone,tablet}/<id>.svg: the in-app tile images;
- * - demo/content/remote/ONA/Config/images/tiles/{phone,tablet}/<id>.svg: the hosted tile images.
+ * - demo/content/remote/ONA/Config/images/tiles/{phone,tablet}/<id>.svg: the hosted tile images;
+ * - demo/content/remote/ONA/Config/images/banners/banner-<name>.svg: the banner strip's images.
+ *
+ * Images carry their caption in the language of the locale: the English art sits at the folder's
+ * top, the art of another language (or of en_CA, where its spelling differs) in a folder named for
+ * it (es/, fr/, en_CA/), and only where its text differs from the English one.
  *
  * Run with `node scripts/navigation/generate.mjs` after changing the layout below; the output is
  * committed.
@@ -20,6 +25,8 @@ const OFFLINE_DIR = join(repo, 'library', 'navigation')
 const REMOTE_DIR = join(repo, 'demo', 'content', 'remote', 'ONA', 'Config', '5.6', 'navigation_5.6')
 const TILE_DIR = join(repo, 'library', 'images', 'tiles')
 const ONLINE_TILE_DIR = join(repo, 'demo', 'content', 'remote', 'ONA', 'Config', 'images', 'tiles')
+const BANNER_DIR = join(repo, 'demo', 'content', 'remote', 'ONA', 'Config', 'images', 'banners')
+const DEMO_BANNER_URL = '/demo-company/storage/ONA/Config/images/banners'
 /** Where the hosted images are served (the stand-in configuration storage on the app's origin). */
 // Hosted tile images: the demo remote copy points at the stand-in storage on the app's own origin;
 // the copies that ship point at the company's configuration storage.
@@ -65,13 +72,17 @@ const LAYOUT = [
       { id: 'ordering', kind: 'web', name: T('Order Portal', 'Portal de pedidos', 'Portail de commandes'), path: 'business/orders', oboOnly: true, open: { phone: 'internal', tablet: 'embed' } },
       { id: 'incentives', kind: 'web', name: T('Incentive Trips', 'Viajes de incentivo', 'Voyages de récompense'), path: 'business/incentive-trips', oboOnly: true, only: ['US', 'CA'], until: 'remote' },
       { id: 'training', kind: 'web', name: T('Training Calendar', 'Calendario de capacitación', 'Calendrier des formations'), path: 'business/training', only: ['DO'], until: 'remote' },
+      // The brands of the business publications, named in each language. The publications name
+      // them in English, and a brand folder is found by its id, the English name in lower case.
+      { id: 'getting started', kind: 'container', name: T('Getting Started', 'Primeros pasos', 'Premiers pas') },
+      { id: 'growth', kind: 'container', name: T('Growth', 'Crecimiento', 'Croissance') },
     ],
   },
   {
     id: 'nutrition', kind: 'folder', section: T('Nutrition', 'Nutrición', 'Nutrition'), family: 'nutrition', online: true,
     children: [
-      { id: 'vitalux', kind: 'container', name: T('Vitalux', 'Vitalux', 'Vitalux'), only: ['US', 'CA'] },
-      { id: 'purefit', kind: 'container', name: T('PureFit', 'PureFit', 'PureFit'), only: ['US', 'CA'] },
+      { id: 'vitalux', kind: 'container', name: T('Vitalux', 'Vitalux', 'Vitalux'), only: ['US', 'CA'], languageFilter: 'remote' },
+      { id: 'purefit', kind: 'container', name: T('PureFit', 'PureFit', 'PureFit'), only: ['US', 'CA'], languageFilter: 'remote' },
       { id: 'productcatalog', kind: 'web', name: T('Nutrition Catalog', 'Catálogo de nutrición', 'Catalogue nutrition', 'Nutrition Catalogue'), path: 'nutrition/catalog', pinned: true, presentationMode: true, updated: '2025-03-03' },
       { id: 'recipes', kind: 'web', name: T('Healthy Recipes', 'Recetas saludables', 'Recettes santé'), path: 'nutrition/recipes?q=healthy%20breakfast', presentationMode: true },
       { id: 'advisor', kind: 'web', name: T('Nutrition Advisor', 'Asesor de nutrición', 'Conseiller en nutrition'), path: 'nutrition/advisor', oboOnly: true },
@@ -156,6 +167,20 @@ function textFor(record, locale) {
   return record[lang]
 }
 
+/** The text variant of a locale: its language, or 'ca' for en_CA. */
+function variantOf(locale) {
+  return locale === 'en_CA' ? 'ca' : locale.split('_')[0]
+}
+
+/** Folder of a variant's images below the English ones; the English art has none. */
+const VARIANT_FOLDER = { en: '', ca: 'en_CA/', es: 'es/', fr: 'fr/' }
+
+/** The variant whose art a text record shows in a locale: the English art where the texts are the same. */
+function artVariant(record, locale) {
+  const v = variantOf(locale)
+  return v === 'en' || record[v] === record.en ? 'en' : v
+}
+
 function siteBase(locale) {
   const [lang, country] = locale.split('_')
   return `https://www.orvane.com/${country.toLowerCase()}/${lang}/`
@@ -168,13 +193,16 @@ function publishedOf(uniqueID) {
   return date('2024-01-15') + (h % 460) * day
 }
 
-function imagePair(uniqueID) {
-  return { phone: `images/tiles/phone/${uniqueID}.svg`, tablet: `images/tiles/tablet/${uniqueID}.svg` }
+/** The file name of a node's art: its id, blanks written as hyphens. */
+const artFile = (uniqueID, variant) => `${VARIANT_FOLDER[variant]}${uniqueID.replace(/\s+/g, '-')}.svg`
+
+function imagePair(uniqueID, variant) {
+  return { phone: `images/tiles/phone/${artFile(uniqueID, variant)}`, tablet: `images/tiles/tablet/${artFile(uniqueID, variant)}` }
 }
 
-function onlinePair(uniqueID, remote) {
+function onlinePair(uniqueID, variant, remote) {
   const base = remote ? DEMO_ONLINE_TILE_URL : SHIPPED_ONLINE_TILE_URL
-  return { phone: `${base}/phone/${uniqueID}.svg`, tablet: `${base}/tablet/${uniqueID}.svg` }
+  return { phone: `${base}/phone/${artFile(uniqueID, variant)}`, tablet: `${base}/tablet/${artFile(uniqueID, variant)}` }
 }
 
 const tiles = new Map()
@@ -191,10 +219,12 @@ function buildNode(def, parentID, locale, remote, family) {
     contentType: def.kind === 'container' ? 'folder' : def.kind,
     uniqueID,
   }
+  const texts = def.section ?? def.name
   if (def.section) node.section = textFor(def.section, locale)
   else node.productName = textFor(def.name, locale)
-  node.imageSource = imagePair(uniqueID)
-  if (def.online) node.onlineImageSource = onlinePair(uniqueID, remote)
+  const variant = artVariant(texts, locale)
+  node.imageSource = imagePair(uniqueID, variant)
+  if (def.online) node.onlineImageSource = onlinePair(uniqueID, variant, remote)
   node.oboOnly = !!def.oboOnly
   node.visitorOnly = !!def.visitorOnly
   node.isPinned = pinned
@@ -220,17 +250,58 @@ function buildNode(def, parentID, locale, remote, family) {
   if (def.kind === 'folder') {
     node.content = (def.children ?? []).map((c) => buildNode(c, uniqueID, locale, remote, fam)).filter(Boolean)
   }
-  if (!tiles.has(uniqueID)) tiles.set(uniqueID, { label: def.section?.en ?? def.name.en, kind: def.kind, family: fam, online: !!def.online })
+  if (def.languageFilter === 'remote' && remote) node.languageFilter = true
+  const key = `${uniqueID}|${variant}`
+  if (!tiles.has(key)) tiles.set(key, { uniqueID, variant, label: texts[variant], kind: def.kind, family: fam, online: !!def.online })
   return node
 }
 
+/** The banner strip of the remote copies: one image per banner and text variant, and where a tap leads. */
+const BANNERS = [
+  { name: 'spring', colours: ['#0b5cab', '#2bb3a3'], url: 'https://www.orvane.com/us/en/spring-promotion',
+    title: T('Spring Promotion', 'Promoción de primavera', 'Promotion du printemps'),
+    line: T('Save on the season’s favourites', 'Ahorra en los favoritos de la temporada', 'Économisez sur les favoris de la saison') },
+  { name: 'catalog', colours: ['#1e7b3a', '#9ccc65'], url: 'com.orvane.tarn.vx_product_catalog',
+    title: T('Vitalux Product Catalog', 'Catálogo de productos Vitalux', 'Catalogue des produits Vitalux', 'Vitalux Product Catalogue'),
+    line: T('The whole range, ingredients and prices', 'Toda la línea, ingredientes y precios', 'Toute la gamme, ingrédients et prix') },
+  { name: 'welcome', colours: ['#6a1b9a', '#f06292'], url: 'com.orvane.tarn.gs_welcome_kit',
+    title: T('Welcome Kit 2025', 'Kit de bienvenida 2025', 'Trousse de bienvenue 2025'),
+    line: T('Everything for your first week', 'Todo para tu primera semana', 'Tout pour votre première semaine') },
+]
+
+/** The variant of a banner's art in a locale: the English art where both its texts are the same. */
+function bannerVariant(banner, locale) {
+  const v = variantOf(locale)
+  return v === 'en' || (banner.title[v] === banner.title.en && banner.line[v] === banner.line.en) ? 'en' : v
+}
+
+const bannerFile = (banner, variant) => `banner-${banner.name}${variant === 'en' ? '' : `_${variant === 'ca' ? 'en_CA' : variant}`}.svg`
+
+function bannerSvg(banner, variant) {
+  const [from, to] = banner.colours
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="400" viewBox="0 0 1200 400">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+<rect width="1200" height="400" fill="url(#g)"/>
+<circle cx="1030" cy="90" r="220" fill="#fff" fill-opacity="0.10"/><circle cx="1120" cy="360" r="160" fill="#fff" fill-opacity="0.08"/>
+<text x="80" y="190" font-family="Helvetica, Arial, sans-serif" font-size="72" font-weight="700" fill="#fff">${escapeXml(banner.title[variant])}</text>
+<text x="80" y="260" font-family="Helvetica, Arial, sans-serif" font-size="38" fill="#fff" fill-opacity="0.9">${escapeXml(banner.line[variant])}</text>
+</svg>`
+}
+
+function tarnBanners(locale) {
+  const list = () => BANNERS.map((b) => ({ image: `${DEMO_BANNER_URL}/${bannerFile(b, bannerVariant(b, locale))}`, url: b.url }))
+  return { phone: { ios: list(), android: list() }, tablet: { ios: list(), android: list() } }
+}
+
 function descriptor(locale, remote) {
-  return {
+  const d = {
     locale,
     region: 'ONA',
     version: remote ? REMOTE_VERSION : OFFLINE_VERSION,
-    navigationContext: LAYOUT.map((d) => buildNode(d, '', locale, remote, 'top')).filter(Boolean),
+    navigationContext: LAYOUT.map((node) => buildNode(node, '', locale, remote, 'top')).filter(Boolean),
   }
+  if (remote) d.tarnBanners = tarnBanners(locale)
+  return d
 }
 
 function count(nodes) {
@@ -309,10 +380,17 @@ for (const locale of LOCALES) {
     summary.push({ locale, remote, ...count(d.navigationContext) })
   }
 }
-for (const [uniqueID, tile] of tiles) {
-  for (const variant of ['phone', 'tablet']) {
-    write(join(TILE_DIR, variant, `${uniqueID}.svg`), tileSvg(tile, variant === 'tablet', false))
-    if (tile.online) write(join(ONLINE_TILE_DIR, variant, `${uniqueID}.svg`), tileSvg(tile, variant === 'tablet', true))
+for (const tile of tiles.values()) {
+  const file = artFile(tile.uniqueID, tile.variant)
+  for (const size of ['phone', 'tablet']) {
+    write(join(TILE_DIR, size, file), tileSvg(tile, size === 'tablet', false))
+    if (tile.online) write(join(ONLINE_TILE_DIR, size, file), tileSvg(tile, size === 'tablet', true))
   }
+}
+const banners = new Set(LOCALES.flatMap((locale) => BANNERS.map((b) => `${b.name}|${bannerVariant(b, locale)}`)))
+for (const key of banners) {
+  const [name, variant] = key.split('|')
+  const banner = BANNERS.find((b) => b.name === name)
+  write(join(BANNER_DIR, bannerFile(banner, variant)), bannerSvg(banner, variant))
 }
 console.table(summary)

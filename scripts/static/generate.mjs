@@ -37,12 +37,17 @@ function write(path, text) {
   console.log(`wrote library/${path}`)
 }
 
+/**
+ * One information page. Its main landmark is named by the page's heading: the app shows the page in a
+ * frame inside its own main landmark, and two unnamed mains would read as the same region.
+ */
 function page({ lang, title, head, bodyClass, body }) {
   return `<!doctype html>
 <html lang="${lang}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="icon" href="data:,">
 <title>${esc(title)}</title>
 ${head}
 </head>
@@ -77,8 +82,8 @@ function legalPage(locale, kind, title, blocks) {
     lang, title,
     head: `<link rel="stylesheet" href="../${folder}/${name}.css">`,
     bodyClass: 'legal-page',
-    body: `<main class="${name} fullscreen">
-<h1>${esc(title)}</h1>
+    body: `<main class="${name} fullscreen" aria-labelledby="page-title">
+<h1 id="page-title">${esc(title)}</h1>
 <p class="updated">${esc(UPDATED[lang])}</p>
 ${sections(blocks)}
 </main>`,
@@ -92,10 +97,19 @@ ${w} h2 { font-size: 17px; line-height: 1.3; margin: 24px 0 8px; }
 ${w} p, ${w} li { margin: 0 0 10px; }
 ${w} ul { padding-left: 22px; margin: 0 0 10px; }
 ${w} .updated { color: #5b6b80; font-size: 13px; margin-bottom: 16px; }
-${w} .table-scroll { overflow-x: auto; margin: 8px 0 12px; }
+/* A table wider than the card scrolls sideways: shadows at the edges that have more to show and an always-visible scroll bar say so. */
+${w} .table-scroll { overflow-x: auto; margin: 8px 0 12px; padding-bottom: 4px;
+  background: linear-gradient(to right, #fff 30%, rgba(255, 255, 255, 0)) left center / 40px 100% no-repeat local,
+    linear-gradient(to left, #fff 30%, rgba(255, 255, 255, 0)) right center / 40px 100% no-repeat local,
+    radial-gradient(farthest-side at 0 50%, rgba(20, 35, 58, 0.38), rgba(20, 35, 58, 0)) left center / 16px 100% no-repeat scroll,
+    radial-gradient(farthest-side at 100% 50%, rgba(20, 35, 58, 0.38), rgba(20, 35, 58, 0)) right center / 16px 100% no-repeat scroll; }
+${w} .table-scroll::-webkit-scrollbar { height: 6px; }
+${w} .table-scroll::-webkit-scrollbar-track { background: #eef3f9; border-radius: 3px; }
+${w} .table-scroll::-webkit-scrollbar-thumb { background: #8a9bb0; border-radius: 3px; }
+${w} .table-scroll:focus-visible { outline: 2px solid #0b5cab; outline-offset: 2px; }
 ${w} table { border-collapse: collapse; width: 100%; min-width: 480px; font-size: 14px; }
 ${w} th, ${w} td { text-align: left; vertical-align: top; padding: 8px 10px; border: 1px solid #d5dce6; }
-${w} thead th { background: #eef3f9; }
+${w} thead th { background: rgba(11, 92, 171, 0.07); }
 ${w} tbody th { font-weight: 600; }
 ${w} a { color: #0b5cab; }
 `)
@@ -110,9 +124,10 @@ function aboutPage(locale) {
     lang: f.lang, title: l.about,
     head: `<link rel="stylesheet" href="../../styles/font.css">
 <link rel="stylesheet" href="about.css">
+<script src="../../lib/purify.min.js"></script>
 <script type="module" src="about.js"></script>`,
     bodyClass: 'about-page',
-    body: `<main class="about_content" data-locale="${locale}" data-loading="${esc(l.loading)}">
+    body: `<main class="about_content" aria-labelledby="about-title" data-locale="${locale}" data-loading="${esc(l.loading)}">
 <section class="about-intro" aria-labelledby="about-title">
 <h1 id="about-title">${esc(l.about)}</h1>
 <img class="about-logo" src="../../images/top_logo_orvane.png" alt="Orvane" width="130" height="44">
@@ -148,8 +163,8 @@ ${d.mail ? `<p class="contacts-mail"><span class="contacts-label">${esc(l.mail)}
     head: `<link rel="stylesheet" href="../../styles/font.css">
 <link rel="stylesheet" href="contacts.css">`,
     bodyClass: 'contacts-page',
-    body: `<main class="contacts-content">
-<h1>${esc(l.contacts)}</h1>
+    body: `<main class="contacts-content" aria-labelledby="page-title">
+<h1 id="page-title">${esc(l.contacts)}</h1>
 ${desks}
 <p class="contacts-address">${esc(f.company)}<br>${esc(f.address)}</p>
 </main>`,
@@ -177,8 +192,8 @@ body.faq-page { margin: 0; font-family: -apple-system, BlinkMacSystemFont, "Sego
 .faq-page .faq-answer { margin: 0; line-height: 1.5; }
 </style>`,
     bodyClass: 'faq-page',
-    body: `<main>
-<h1>FAQ</h1>
+    body: `<main aria-labelledby="page-title">
+<h1 id="page-title">FAQ</h1>
 ${FAQ.map(([q, a]) => `<section class="faq-item">\n<p class="faq-question">${esc(q)}</p>\n<p class="faq-answer">${esc(a)}</p>\n</section>`).join('\n')}
 </main>`,
   }))

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import type { BrowserContext, Page } from '@playwright/test'
 
 /** Seeds the key-value store once per browser context, before the app's first start (not on its restarts). */
@@ -40,4 +41,14 @@ export async function seriousA11yViolations(page: Page, include?: string): Promi
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(', ')}`)
+}
+
+/** The stored seen lists that mark every demo broadcast message of a locale seen, so that no popup covers a screen. */
+export function seenMessages(language: string, country: string): Record<string, string> {
+  const file = new URL(`../../demo/content/remote/ONA/Config/5.6/notification_5.6/notification_${language}_${country}.json`, import.meta.url)
+  const messages = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>
+  return {
+    [`displayedNotificationsona${country}${language}`]: JSON.stringify(messages.emergency_notifications ?? []),
+    [`displayedNewsNotificationsona${country}${language}`]: JSON.stringify(messages.news_notifications ?? []),
+  }
 }

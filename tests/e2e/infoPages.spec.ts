@@ -37,7 +37,7 @@ test.describe('information pages', () => {
     expect(fetched).toEqual(['/static/termsOfUse/tou_en_US.html', '/static/privacyPolicy/privacy_policy_en_US.html'])
     // The policy keeps the look it has on its own page.
     const cell = page.locator('#privacy-section thead th').first()
-    await expect(cell).toHaveCSS('background-color', 'rgb(238, 243, 249)')
+    await expect(cell).toHaveCSS('background-color', 'rgba(11, 92, 171, 0.07)')
     expect(await seriousA11yViolations(page)).toEqual([])
     await page.screenshot({ path: test.info().outputPath('about.png'), fullPage: true })
   })

@@ -1,16 +1,5 @@
-import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
-import { IBO_SIGN_IN_NAME, SIGNED_IN_IBO, seedStore, seriousA11yViolations, shownPage } from './helpers.ts'
-
-/** The demo's broadcast messages of a locale, marked seen, so that no popup covers the tab. */
-function seen(language: string, country: string): Record<string, string> {
-  const file = new URL(`../../demo/content/remote/ONA/Config/5.6/notification_5.6/notification_${language}_${country}.json`, import.meta.url)
-  const messages = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>
-  return {
-    [`displayedNotificationsona${country}${language}`]: JSON.stringify(messages.emergency_notifications ?? []),
-    [`displayedNewsNotificationsona${country}${language}`]: JSON.stringify(messages.news_notifications ?? []),
-  }
-}
+import { IBO_SIGN_IN_NAME, SIGNED_IN_IBO, seedStore, seenMessages, seriousA11yViolations, shownPage } from './helpers.ts'
 
 async function openSettings(page: Page) {
   await page.goto(`/index.html?viewerUser=${encodeURIComponent(IBO_SIGN_IN_NAME)}`)
@@ -32,7 +21,7 @@ async function chooseCountry(page: Page, name: string) {
 
 test.describe('settings tab', () => {
   test.beforeEach(async ({ context }) => {
-    await seedStore(context, { ...SIGNED_IN_IBO, ...seen('en', 'US'), ...seen('es', 'US') })
+    await seedStore(context, { ...SIGNED_IN_IBO, ...seenMessages('en', 'US'), ...seenMessages('es', 'US') })
   })
 
   test('a signed-in location change asks first: CANCEL keeps everything, OK leads to the region page with the new country @tablet', async ({ page }) => {
@@ -104,6 +93,11 @@ test.describe('settings tab', () => {
     await expect(contacts.getByRole('heading', { name: 'Customer Service' })).toBeVisible()
     const actions = await page.evaluate(() => window.viewerControl?.api.analyticsService.events.map((e) => e.variables.customVariable8).filter(Boolean))
     expect(actions).toContain('settings:help')
+    // The page's link rules run from its first load: the telephone number goes to the system.
+    const phone = contacts.locator('a[href^="tel:"]').first()
+    const number = await phone.getAttribute('href')
+    await phone.click()
+    await expect.poll(() => page.evaluate(() => window.viewerControl?.api.dialogService.openedExternal)).toContain(number)
     await page.screenshot({ path: test.info().outputPath('contacts.png') })
   })
 })

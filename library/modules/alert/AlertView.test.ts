@@ -129,6 +129,7 @@ describe('notifications tab on a tablet', () => {
     const tabs = within(screen.getByRole('tablist')).getAllByRole('tab')
     expect(tabs.map((x) => x.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false'])
     expect(tabs.map((x) => x.querySelector('.alert-tab-count')?.textContent)).toEqual(['3', '2', '0'])
+    expect(tabs.map((x) => x.querySelector('.sr-only')?.textContent)).toEqual(['TARN.NOTIFICATION_COUNT|count=3', 'TARN.NOTIFICATION_COUNT|count=2', 'TARN.NOTIFICATION_COUNT|count=0'])
     expect(entryTexts()).toHaveLength(3)
 
     await t.user.click(tabs[1])
@@ -142,6 +143,12 @@ describe('notifications tab on a tablet', () => {
     await t.user.keyboard('{ArrowDown}')
     expect(tabs[2].getAttribute('aria-selected')).toBe('true')
     expect(within(screen.getByRole('tabpanel')).getByText('TARN.NO_NOTIFICATIONS')).toBeTruthy()
+  })
+
+  it('names a count of one with the singular text', () => {
+    setup({ tablet: true, items: [web as never], important: [msg('<p>One</p>')] })
+    const names = within(screen.getByRole('tablist')).getAllByRole('tab').map((x) => x.querySelector('.sr-only')?.textContent)
+    expect(names).toEqual(['TARN.NOTIFICATION_COUNT_ONE|count=1', 'TARN.NOTIFICATION_COUNT|count=0', 'TARN.NOTIFICATION_COUNT_ONE|count=1'])
   })
 
   it('empties the content panel with CLEAR ALL and shows the count 0', async () => {

@@ -64,7 +64,7 @@ describe('online results', () => {
     p.searchData.lastSearchText = 'vitamin'
     p.searchData.searchTiles = [{ productId: 'p1', title: '<b>Bold</b>' } as ViewerFolio]
     renderWithScope(OnlineSearchCollectionView, { props: { page: p, t: keyTranslate, placeholder: 'x.png' } })
-    expect(screen.getByTestId('search-count-line').textContent).toBe('TARN.ONLINE_SEARCHC_NUMBER_OF_RESULTS|numOfResults=1')
+    expect(screen.getByTestId('search-count-line').textContent).toBe('TARN.ONLINE_SEARCHC_NUMBER_OF_RESULTS_ONE|numOfResults=1')
     expect(screen.getByRole('button', { name: '<b>Bold</b>' })).toBeTruthy()
     const line = screen.queryByTestId('search-term-line')
     expect(Boolean(line)).toBe(termLine)

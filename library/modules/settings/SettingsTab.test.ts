@@ -12,6 +12,7 @@ import { memoryLog } from '../../platform/log.ts'
 import { systemClock } from '../../platform/clock.ts'
 import { createCachingService } from '../../services/cachingService.ts'
 import { renderWithScope } from '../../../tests/component/harness.ts'
+import { FRAME_SANDBOX } from '../tarn/navigation/viewerFrame.ts'
 import SettingsTab from './SettingsTab.vue'
 
 const prefs = prefsJson as unknown as RegionPreferences
@@ -79,5 +80,10 @@ describe('settings tab', () => {
     mount({ signedIn: false })
     expect(screen.queryByRole('switch')).toBeNull()
     expect(screen.getByRole('button', { name: /TARN\.ABOUT/ })).toBeTruthy()
+  })
+
+  it('tablet: the about and contacts panel frames carry the in-app frame\'s sandbox', () => {
+    mount({ tablet: true })
+    for (const id of ['aboutus-viewer', 'contacts-viewer']) expect(screen.getByTestId(id).getAttribute('sandbox')).toBe(FRAME_SANDBOX)
   })
 })

@@ -14,3 +14,30 @@ export function animateScroll(el: HTMLElement, to: number, durationMs: number): 
   }
   requestAnimationFrame(step)
 }
+
+function scrolls(el: Element): boolean {
+  const overflow = getComputedStyle(el).overflowY
+  return (overflow === 'auto' || overflow === 'scroll') && el.scrollHeight > el.clientHeight
+}
+
+/** The box that scrolls for an element: itself or its nearest scrolling ancestor, else the document's. */
+export function scrollerOf(el: HTMLElement): HTMLElement {
+  for (let node: HTMLElement | null = el; node; node = node.parentElement) if (scrolls(node)) return node
+  return (el.ownerDocument.scrollingElement as HTMLElement | null) ?? el.ownerDocument.documentElement
+}
+
+/**
+ * Scrolls so that the point `offset` px below an element's top comes to the top of the box that
+ * scrolls for it: the element itself when it scrolls, else the ancestor (or the document) that does.
+ */
+export function scrollWithin(el: HTMLElement, offset: number, durationMs: number): void {
+  const scroller = scrollerOf(el)
+  let base = 0
+  if (scroller !== el) {
+    const top = el.getBoundingClientRect().top
+    base = scroller === el.ownerDocument.scrollingElement
+      ? top + scroller.scrollTop
+      : top - scroller.getBoundingClientRect().top - scroller.clientTop + scroller.scrollTop
+  }
+  animateScroll(scroller, Math.max(0, base + offset), durationMs)
+}

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
 import prefsJson from '../../region_preferences.json'
 import type { AppData } from '../../model/appData.ts'
 import type { RegionPreferences } from '../../model/regionPreferences.ts'
@@ -34,11 +35,12 @@ function setup(opts: Options = {}) {
     address: () => address,
     load: (_f, url) => void loads.push(url),
   }
-  const tarnData = {
+  // Reactive, as the app's record is: what it holds comes back as proxies.
+  const tarnData = reactive({
     isTablet: opts.tablet ?? false, about: false, contactUs: false, showViewerPackage: false, showNavPackage: true,
     webViewerPath: 'x', webViewerTitle: '', currentPage: {}, pageHistory: [], history: ['old'], position: 0, navPress: false,
     alertSettingProfile: true, showBrowseMenu: true,
-  } as unknown as SettingsTarnData
+  }) as unknown as SettingsTarnData
   const page = {
     appData: { showSpinner: false, cache: opts.cache ?? '', appVersion: '5.6.14', isAndroid: false, selectedCountryId: 'US', configurationPath: 'https://cfg.example/5.6' } as unknown as AppData,
     tarnData,

@@ -3,6 +3,7 @@
  * in-app frame on phones (with the navigation bar's frame mode and its own back and forward
  * history), a frame of the panel on tablets.
  */
+import { toRaw } from 'vue'
 import type { Translate } from '../../core/keys.ts'
 import type { Services } from '../../core/services.ts'
 import type { TarnConfig } from '../../model/config.ts'
@@ -169,8 +170,9 @@ export function createSettingsPages(deps: SettingsPagesDeps) {
     const end = frames.onLoad(frame, () => {
       const doc = frames.document(frame)
       if (doc && doc.location?.href.endsWith(BLANK_PAGE)) return
-      // On phones the in-app frame is shared: once another page took it, this handling ends.
-      if (withNavBar && entry && tarnData.currentPage !== entry) {
+      // On phones the in-app frame is shared: once another page took it, this handling ends. The
+      // record is reactive, so what it holds is a proxy of the entry: compare the entry itself.
+      if (withNavBar && entry && toRaw(tarnData.currentPage) !== entry) {
         end()
         return
       }

@@ -12,7 +12,7 @@ import { createConfirmModalController } from '../confirm/confirmModalCtrl.ts'
 import { createSettingsCtrl, type SettingsCtrl } from './settingsCtrl.ts'
 import { createSettingsPages, type SettingsPages } from './settingsPages.ts'
 import type { SettingsPage, SettingsTarnData } from './settingsTypes.ts'
-import { animateScroll } from './animateScroll.ts'
+import { scrollWithin } from './animateScroll.ts'
 import { TARN_PAGE } from '../tarn/keys.ts'
 import { TARN_NAVIGATION } from '../tarn/navigation/tarnNavigation.ts'
 
@@ -83,7 +83,7 @@ export function provideSettings(): SettingsView {
   const ctrl = createSettingsCtrl({
     page, config, translate, viewer, loader: scope.require(LOADER), services,
     scrollAccordion: (offset, ms) => {
-      if (accordion) animateScroll(accordion, offset, ms)
+      if (accordion) scrollWithin(accordion, offset, ms)
     },
   })
   const log = consoleLog('settings')

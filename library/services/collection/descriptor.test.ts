@@ -255,13 +255,13 @@ describe('visibility', () => {
   })
 
   it.each([
-    [GUEST, 29],
-    [CUSTOMER, 29],
-    [OWNER, 44],
-  ])('the en_US descriptor keeps %j: %i of its 46 nodes', (audience, count) => {
+    [GUEST, 31],
+    [CUSTOMER, 31],
+    [OWNER, 46],
+  ])('the en_US descriptor keeps %j: %i of its 48 nodes', (audience, count) => {
     const d = JSON.parse(offlineDescriptorText('en_US'))
     const inFile = (list: DescriptorNode[]): number => list.reduce((n, node) => n + 1 + inFile(node.content ?? []), 0)
-    expect([d.navigationContext.length, inFile(d.navigationContext)]).toEqual([12, 46])
+    expect([d.navigationContext.length, inFile(d.navigationContext)]).toEqual([12, 48])
     expect(ids(walk(d.navigationContext, audience).root)).toHaveLength(count)
   })
 })
@@ -283,12 +283,12 @@ describe('the descriptor files of the build', () => {
   }
 
   it.each([
-    ['en_US', [12, 46, 3, 31, 12, 3, 10]],
-    ['es_US', [12, 46, 3, 31, 12, 3, 10]],
-    ['en_CA', [11, 45, 3, 30, 12, 3, 9]],
-    ['fr_CA', [11, 45, 3, 30, 12, 3, 9]],
-    ['en_DO', [4, 14, 2, 11, 3, 0, 3]],
-    ['es_DO', [4, 14, 2, 11, 3, 0, 3]],
+    ['en_US', [12, 48, 3, 31, 14, 3, 10]],
+    ['es_US', [12, 48, 3, 31, 14, 3, 10]],
+    ['en_CA', [11, 47, 3, 30, 14, 3, 9]],
+    ['fr_CA', [11, 47, 3, 30, 14, 3, 9]],
+    ['en_DO', [4, 16, 2, 11, 5, 0, 3]],
+    ['es_DO', [4, 16, 2, 11, 5, 0, 3]],
   ])('%s: top, all, depth, web, folder, app, pinned = %j; every node parses', (locale, counts) => {
     const d = JSON.parse(offlineDescriptorText(locale))
     const c = shape(d.navigationContext)

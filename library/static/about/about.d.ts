@@ -7,7 +7,12 @@ export interface AboutPageOptions {
   fetchText: (path: string) => Promise<string>
   now?: () => number
   setTimer?: (fn: () => void, ms: number) => unknown
+  /** The sanitiser; the page's own is the DOMPurify that its page script loads. */
+  purify?: Pick<typeof import('dompurify').default, 'sanitize' | 'addHook' | 'removeHook'>
+  /** Where a reply that could not be placed is reported; the console by default. */
+  warn?: (text: string) => void
 }
+export const SECTION_PURIFY_CONFIG: Readonly<import('dompurify').Config>
 export interface AboutPage {
   toggleTou(): void
   togglePrivacyPolicy(): void

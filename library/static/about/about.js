@@ -1,7 +1,9 @@
 /**
  * The about page: the version from the address, the copyright notice with the current year, and
  * the terms of use and privacy policy sections, fetched from the sibling pages of the same locale
- * at their first opening and kept afterwards. At most one section is open at a time.
+ * at their first opening and kept afterwards. At most one section is open at a time. A fetched
+ * section is placed through DOMPurify (the page script ../../lib/purify.min.js) with an allow-list;
+ * without it, nothing is placed.
  */
 
 /** The privacy section shows this long after its header is tapped (or when its text arrives, if sooner). */
@@ -15,8 +17,24 @@ const SECTIONS = {
 
 /** The longest version text shown. */
 export const MAX_VERSION_LENGTH = 40
-const SAFE_SCHEME = /^(https?|mailto|tel):/i
-const ANY_SCHEME = /^[a-z][a-z0-9+.-]*:/i
+
+/**
+ * What a fetched legal text may keep: its headings, paragraphs, lists, tables and links. Anything
+ * else (scripts, frames, forms, head elements, SVG, MathML, styles) is dropped by the sanitiser.
+ */
+export const SECTION_PURIFY_CONFIG = Object.freeze({
+  ALLOWED_TAGS: ['section', 'article', 'div', 'span', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'br', 'hr', 'ul', 'ol', 'li', 'dl', 'dt', 'dd',
+    'strong', 'b', 'em', 'i', 'u', 'small', 'sub', 'sup', 'abbr', 'blockquote', 'address', 'a',
+    'table', 'caption', 'colgroup', 'col', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td'],
+  ALLOWED_ATTR: ['href', 'target', 'title', 'class', 'id', 'lang', 'dir', 'colspan', 'rowspan', 'scope', 'headers', 'span', 'role', 'aria-label', 'tabindex'],
+  ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  RETURN_DOM_FRAGMENT: true,
+})
+/** The one link target kept: the frame itself. Every other target (new windows, the app's page) goes. */
+const FRAME_TARGET = '_self'
+const CLASS_NAME = /^[A-Za-z][\w-]{0,63}$/
 
 /**
  * The first "v" of a query, "+" read as a blank and escapes decoded, without control characters and
@@ -53,6 +71,8 @@ function depthOver(root, max) {
  */
 export function initAboutPage(doc, options) {
   const { search, fetchText, now = () => Date.now(), setTimer = (fn, ms) => setTimeout(fn, ms) } = options
+  const purify = options.purify ?? globalThis.DOMPurify
+  const warn = options.warn ?? ((text) => console.warn(text))
   const root = doc.querySelector('[data-locale]')
   const locale = root?.getAttribute('data-locale') ?? ''
   if (!LOCALE_PATTERN.test(locale)) return null
@@ -65,7 +85,9 @@ export function initAboutPage(doc, options) {
     const year = doc.createElement('p')
     year.textContent = `Copyright \u00a9 ${new Date(now()).getFullYear()}`
     const rights = doc.createElement('p')
-    rights.textContent = `${copyright.getAttribute('data-company') ?? ''}. ${copyright.getAttribute('data-rights') ?? ''}`
+    // A company name that ends in an abbreviation ("S.R.L.") already carries the sentence's period.
+    const company = copyright.getAttribute('data-company') ?? ''
+    rights.textContent = `${company}${company.endsWith('.') ? '' : '.'} ${copyright.getAttribute('data-rights') ?? ''}`
     copyright.replaceChildren(year, rights)
   }
 
@@ -97,22 +119,34 @@ export function initAboutPage(doc, options) {
     doc.head.appendChild(link)
   }
 
-  /** Puts the fetched page's wrapper block (without scripts and without its own heading) into the section. */
+  /**
+   * Puts the fetched page's wrapper block into the section, through the sanitiser and without its
+   * own heading. The wrapper becomes a plain block with its scoping classes: the about page keeps
+   * its one main landmark.
+   */
   const fill = (name, text) => {
     if (typeof text !== 'string' || text.length > MAX_REPLY_LENGTH) throw new Error('reply too large')
+    if (!purify || typeof purify.sanitize !== 'function') throw new Error('the sanitiser is not loaded')
     const fetched = new DOMParser().parseFromString(text, 'text/html')
     const wrapper = fetched.querySelector('body > .fullscreen') ?? fetched.body
     if (depthOver(wrapper, MAX_REPLY_DEPTH)) throw new Error('reply nested too deeply')
-    for (const el of wrapper.querySelectorAll('script, iframe, frame, frameset, object, embed, base, meta, link, style, form, h1')) el.remove()
-    for (const el of [wrapper, ...wrapper.querySelectorAll('*')]) {
-      for (const attr of [...el.attributes]) {
-        const name = attr.name.toLowerCase()
-        const address = /^(href|src|xlink:href|action|formaction|srcset)$/.test(name) ? attr.value.replace(/[\s\u0000-\u001f]/g, '') : ''
-        if (name.startsWith('on') || name === 'style' || (address && ANY_SCHEME.test(address) && !SAFE_SCHEME.test(address))) el.removeAttribute(attr.name)
-      }
+    for (const el of wrapper.querySelectorAll('h1')) el.remove()
+    const targetHook = (node) => {
+      if (node.hasAttribute?.('target') && node.getAttribute('target') !== FRAME_TARGET) node.removeAttribute('target')
     }
+    purify.addHook('afterSanitizeAttributes', targetHook)
+    let content
+    try {
+      content = purify.sanitize(wrapper.innerHTML, SECTION_PURIFY_CONFIG)
+    } finally {
+      purify.removeHook('afterSanitizeAttributes', targetHook)
+    }
+    const block = doc.createElement('div')
+    const classes = [...wrapper.classList].filter((c) => CLASS_NAME.test(c))
+    if (classes.length) block.className = classes.join(' ')
+    block.append(doc.importNode(content, true))
     addSheet(name)
-    parts[name].section.replaceChildren(doc.importNode(wrapper, true))
+    parts[name].section.replaceChildren(block)
     parts[name].loaded = true
   }
 
@@ -127,7 +161,15 @@ export function initAboutPage(doc, options) {
     waiting.textContent = loadingText
     p.section.replaceChildren(waiting)
     p.loading = fetchText(`${SECTIONS[name](locale)}.html`)
-      .then((text) => fill(name, text))
+      .then((text) => {
+        try {
+          fill(name, text)
+        } catch (e) {
+          // A reply that cannot be placed is logged once; a fetch that failed is not reported.
+          warn(`about: the ${name} reply was not placed: ${e instanceof Error ? e.message : String(e)}`)
+          throw e
+        }
+      })
       .catch(() => p.section.replaceChildren())
       .finally(() => {
         p.loading = null

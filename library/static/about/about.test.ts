@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import DOMPurify from 'dompurify'
 import { initAboutPage } from './about.js'
 
 const LIB = join(process.cwd(), 'library')
@@ -15,18 +16,19 @@ function deferred() {
   return { promise, resolve, reject }
 }
 
-function setup(search = '?r=0.1&v=5.6.14') {
-  const doc = new DOMParser().parseFromString(aboutMarkup, 'text/html')
+function setup(search = '?r=0.1&v=5.6.14', markup = aboutMarkup) {
+  const doc = new DOMParser().parseFromString(markup, 'text/html')
   const replies: Record<string, ReturnType<typeof deferred>[]> = {}
   const fetchText = vi.fn((path: string) => {
     const d = deferred()
     ;(replies[path] ??= []).push(d)
     return d.promise
   })
-  const page = initAboutPage(doc, { search, fetchText, now: () => new Date(2031, 5, 1).getTime() })!
+  const warn = vi.fn()
+  const page = initAboutPage(doc, { search, fetchText, now: () => new Date(2031, 5, 1).getTime(), purify: DOMPurify, warn })!
   const shown = (id: string) => doc.getElementById(id)!.hidden === false
   const expanded = (toggle: string) => doc.querySelector(`[data-toggle="${toggle}"]`)!.getAttribute('aria-expanded')
-  return { doc, page, fetchText, replies, shown, expanded }
+  return { doc, page, fetchText, replies, shown, expanded, warn }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -111,5 +113,52 @@ describe('about page', () => {
   it('a page whose locale mark is not a locale does nothing', () => {
     const doc = new DOMParser().parseFromString(aboutMarkup.replace('data-locale="en_US"', 'data-locale="../../x"'), 'text/html')
     expect(initAboutPage(doc, { search: '?v=1', fetchText: vi.fn() })).toBeNull()
+  })
+
+  it.each([
+    ['en_US', 'Orvane Corporation. All rights reserved.'],
+    ['en_DO', 'Orvane Dominicana, S.R.L. All rights reserved.'],
+    ['es_DO', 'Orvane Dominicana, S.R.L. Todos los derechos reservados.'],
+  ])('the %s rights line ends its company name with one period', (locale, line) => {
+    const markup = readFileSync(join(LIB, `static/about/about_${locale}.html`), 'utf8')
+    const { doc } = setup('?v=1', markup)
+    expect(doc.querySelectorAll('[data-copyright] p')[1].textContent).toBe(line)
+  })
+
+  it('loads the sanitiser from the libraries folder before its own script', () => {
+    const scripts = [...new DOMParser().parseFromString(aboutMarkup, 'text/html').head.querySelectorAll('script')].map((s) => s.getAttribute('src'))
+    expect(scripts).toEqual(['../../lib/purify.min.js', 'about.js'])
+  })
+
+  it('keeps the legal text, its tables and links, as one plain block under the page\'s single main', async () => {
+    const { doc, page, replies } = setup()
+    page.togglePrivacyPolicy()
+    replies['../privacyPolicy/privacy_policy_en_US.html'][0].resolve(`<body><main class="privacy_policy_en_US fullscreen"><h1>Privacy</h1>
+      <h2>Data</h2><div class="table-scroll" tabindex="0" role="region" aria-label="Data"><table><thead><tr><th scope="col">Kind</th></tr></thead>
+      <tbody><tr><td colspan="2"><a href="https://www.orvane.com/privacy" target="_self">site</a> <a href="mailto:p@orvane.com" target="_blank">mail</a>
+      <a href="x.html" target="viewer">framed</a> <a href="y.html" target="_top">top</a></td></tr></tbody></table></div>
+      <svg><a href="https://x.example"><text>svg</text></a></svg><math><mi>x</mi></math><p style="color:red" data-x="1">end</p></main></body>`)
+    await vi.advanceTimersByTimeAsync(800)
+    const section = doc.getElementById('privacy-section')!
+    expect(doc.querySelectorAll('main')).toHaveLength(1)
+    const block = section.firstElementChild!
+    expect([block.tagName, block.className]).toEqual(['DIV', 'privacy_policy_en_US fullscreen'])
+    expect(section.querySelector('.table-scroll[role="region"] table td[colspan="2"]')).not.toBeNull()
+    expect([...section.querySelectorAll('a')].map((a) => [a.getAttribute('href'), a.getAttribute('target')])).toEqual([
+      ['https://www.orvane.com/privacy', '_self'], ['mailto:p@orvane.com', null], ['x.html', null], ['y.html', null],
+    ])
+    expect(section.querySelector('svg, math, h1, [style], [data-x]')).toBeNull()
+    expect(section.textContent).not.toContain('svg')
+  })
+
+  it('without its sanitiser a section stays empty and the page says why once', async () => {
+    const doc = new DOMParser().parseFromString(aboutMarkup, 'text/html')
+    const warn = vi.fn()
+    const page = initAboutPage(doc, { search: '', fetchText: () => Promise.resolve(touMarkup), warn })!
+    page.toggleTou()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(doc.getElementById('tou-section')!.textContent).toBe('')
+    expect(warn).toHaveBeenCalledTimes(1)
+    expect(warn.mock.calls[0][0]).toMatch(/sanitiser/)
   })
 })
