@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { expect, test, type Page } from '@playwright/test'
-import { IBO_SIGN_IN_NAME, SIGNED_IN_IBO, seedStore, seriousA11yViolations, shownPage } from './helpers.ts'
+import { IBO_SIGN_IN_NAME, SIGNED_IN_IBO, seedStore, seenMessages, seriousA11yViolations, shownPage } from './helpers.ts'
 
 const repo = fileURLToPath(new URL('../..', import.meta.url))
 
@@ -23,16 +23,8 @@ async function openTarn(page: Page) {
   await expect(page.locator('.collection-page[data-level="1"] .tarn-tile').first()).toBeVisible()
 }
 
-/** The demo's broadcast messages of a locale, marked seen, so that no popup covers the page. */
-function seen(language: string, country: string): Record<string, string> {
-  const file = new URL(`../../demo/content/remote/ONA/Config/5.6/notification_5.6/notification_${language}_${country}.json`, import.meta.url)
-  const messages = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>
-  return {
-    [`displayedNotificationsona${country}${language}`]: JSON.stringify(messages.emergency_notifications ?? []),
-    [`displayedNewsNotificationsona${country}${language}`]: JSON.stringify(messages.news_notifications ?? []),
-  }
-}
-const SIGNED_IN_SEEN = { ...SIGNED_IN_IBO, ...seen('en', 'US') }
+/** Signed in, with the demo's broadcast messages seen, so that no popup covers the page. */
+const SIGNED_IN_SEEN = { ...SIGNED_IN_IBO, ...seenMessages('en', 'US') }
 
 const policyOf = (html: string): string => /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1].replace(/&quot;/g, '"') ?? ''
 const inlineScript = (html: string): string => /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? ''
