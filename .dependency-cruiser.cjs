@@ -12,6 +12,8 @@ module.exports = {
       from: { path: '^library/services/', pathNot: TESTS }, to: { path: '^library/core/' } },
     { name: 'services-not-to-screens', severity: 'error', comment: 'services never import a screen or a view',
       from: { path: '^library/services/', pathNot: TESTS }, to: { path: '^library/modules/|\\.vue$' } },
+    { name: 'services-no-circles', severity: 'error', comment: 'a service and its parts import one way: shared types stand in a module of their own',
+      from: { path: '^library/services/' }, to: { circular: true } },
     { name: 'not-to-unresolvable', severity: 'error', from: {},
       to: { couldNotResolve: true, pathNot: '^vite/client$' } },
   ],

@@ -1,4 +1,6 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { BUILD_REGION } from './library/core/config.ts'
+import { secretsForBuild } from './library/core/regionSecrets.ts'
 import vue from '@vitejs/plugin-vue'
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
@@ -116,7 +118,11 @@ export default defineConfig(({ command, mode }) => {
     base: './',
     publicDir: false,
     plugins: [vue(), demoDeployment(demo), demoViewer(demo), ...(demo ? [demoCompanyPlugin()] : []), staticLibraryFiles(), contentSecurityPolicy(demo)],
-    define: { __TARN_DEMO__: JSON.stringify(demo) },
+    define: {
+      __TARN_DEMO__: JSON.stringify(demo),
+      // Only the build's own region's secrets are inlined (none for this region); see README.
+      'import.meta.env.VITE_TARN_REGION_SECRETS': JSON.stringify(secretsForBuild(loadEnv(mode, process.cwd(), 'VITE_TARN_').VITE_TARN_REGION_SECRETS ?? process.env.VITE_TARN_REGION_SECRETS, BUILD_REGION)),
+    },
     server: { host: '127.0.0.1', fs: { allow: [fileURLToPath(new URL('.', import.meta.url))] } },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },

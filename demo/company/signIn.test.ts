@@ -47,7 +47,7 @@ describe('stand-in sign-in service', () => {
 
   it('answers late, malformed or empty when switched so, and refuses credentials in the address', async () => {
     expect((await post('demo.ibo', 'demo1234', { signIn: 'timeout' })).delayMs).toBe(SIGN_IN_TIMEOUT_DELAY_MS)
-    expect(meaning(await post('demo.ibo', 'demo1234', { signIn: 'malformed' }))).toEqual({ kind: 'refused', analyticsCode: '' })
+    expect(meaning(await post('demo.ibo', 'demo1234', { signIn: 'malformed' }))).toEqual({ kind: 'refused', analyticsCode: '', uncounted: true })
     expect((await post('demo.ibo', 'demo1234', { signIn: 'empty' })).body).toBe('')
     expect((await post('demo.ibo', 'demo1234', {}, 'Password=demo1234')).status).toBe(400)
   })

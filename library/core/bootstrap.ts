@@ -12,7 +12,9 @@ import type { LoaderValues } from '../model/rootState.ts'
 import { createServices, factoryReader } from './services.ts'
 import { createSessionPolicy } from './sessionPolicy.ts'
 import { createStartup } from './startup.ts'
+import { rootPageState } from './rootPage.ts'
 import { deployment } from './deployment.ts'
+import { clearServiceOrigins } from './serviceOrigins.ts'
 import { readRegionSecrets } from './regionSecrets.ts'
 import { applyDocumentLanguage } from './documentLanguage.ts'
 import { fatalText } from './fatalText.ts'
@@ -76,6 +78,7 @@ export function bootstrap(published: LoaderValues, module: RootModule): void {
     alertUser: (key) => alertUser(key),
     mobileSites: deployment.hosts(location.origin).mobileSites,
     secrets: readRegionSecrets(import.meta.env.VITE_TARN_REGION_SECRETS, log),
+    clearOrigins: clearServiceOrigins(deployment, location.origin),
   }, { cachingService, helperService, appData: ctrl.appData })
   translate = (key, params) => services.localizationService.translate(key, params as never)
   // The document's language follows the text tables in use.
@@ -156,7 +159,8 @@ export function bootstrap(published: LoaderValues, module: RootModule): void {
   app.mount(host)
 
   const startup = createStartup({
-    root: root as never,
+    root,
+    page: rootPageState(root, (key) => prompt.showMessage(key)),
     config,
     store: platform.store,
     log,

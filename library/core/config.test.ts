@@ -32,7 +32,7 @@ describe('build configuration', () => {
       IMAGE_DATABASE_SIZE: 41943040,
       USE_SHARING_ATTRIBUTION: false,
     })
-    expect(Object.keys(c)).toHaveLength(78)
+    expect(Object.keys(c)).toHaveLength(79)
     expect('PIN_LEVEL_SERVER_URL' in c).toBe(false)
   })
 })

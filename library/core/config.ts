@@ -51,8 +51,11 @@ export function companyHostsOf(config: Pick<TarnConfig, 'CONFIGURATION_PATH' | '
 
 const MINUTE = 60 * 1000
 
+/** The sales region this build serves. */
+export const BUILD_REGION: RegionCode = 'ona'
+
 export function createConfig(baseUrl: string, hosts: ServiceHosts = SHIPPED_HOSTS): TarnConfig {
-  const region: RegionCode = 'ona'
+  const region: RegionCode = BUILD_REGION
   const searchPath = '/restservice-solr/orvanelive/services/Z21OvudivAdavOdidadi'
   return {
     APP_VERSION: '5.6.14',
@@ -97,6 +100,7 @@ export function createConfig(baseUrl: string, hosts: ServiceHosts = SHIPPED_HOST
     ADMIN_SETTINGS_OFFLINE_URL: 'js/',
     USE_SHARING_ATTRIBUTION: false,
     DEEP_LINKING_ENABLED: false,
+    APP_URL_SCHEME: 'orvanetarn',
     VIDEO_HELP_BUTTON: false,
     VIDEO_HELP_URL: hosts.mobileSite,
     CHECK_NOTIFICATION_FREQUENCY: 60 * MINUTE,

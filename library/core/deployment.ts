@@ -24,3 +24,4 @@ export const deployment: Deployment = {
   ownOriginServes: false,
   adjustConfig: () => {},
 }
+

@@ -87,6 +87,8 @@ export interface ServiceHooks {
   mobileSites?: Record<string, string>
   /** The region secrets of the build's setting (some sign-in variants need them). */
   secrets?: RegionSecrets
+  /** Origins whose http sign-in services the build accepts (the demo's own and its stand-ins'); none when shipped. */
+  clearOrigins?: readonly string[]
 }
 
 /**
@@ -136,6 +138,7 @@ export function createServices(
   })
   const profileService = factory('profileService')({
     http, log, config, parser, clock, cachingService, viewer, entitlementsService, networkService, attributionExtensions,
+    clearOrigins: hooks.clearOrigins ?? [],
   })
   const accountLockingService = factory('accountLockingService')({ http, log, config })
   const loginTrackingService = factory('loginTrackingService')({ store, log, accountLockingService })
@@ -152,6 +155,7 @@ export function createServices(
   const loginService = factory('loginService')({
     http, log, clock, viewer, config, parser, random, userAgent: () => page.userAgent(),
     cachingService, authenticationService, entitlementsService, analyticsService, loginTrackingService, profileService,
+    clearOrigins: hooks.clearOrigins ?? [],
     webSteps: { webFormStep: (state, step, newSignIn) => webFormSteps.webFormStep(state, step, newSignIn), singleSignOn: (state) => webFormSteps.singleSignOn(state) },
   })
   return {

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { createSessionPolicy, SESSION_EXPIRED_MESSAGE, SIGN_OUT_FAILED_MESSAGE, SESSION_CHECK_TIMEOUT_MS } from './sessionPolicy.ts'
+import { createSessionPolicy, SESSION_EXPIRED_MESSAGE, SESSION_CHECK_TIMEOUT_MS } from './sessionPolicy.ts'
 import { createConfig, type TarnConfig } from './config.ts'
 import type { AppData } from '../model/appData.ts'
 import type { UserRecord } from '../model/rootState.ts'
@@ -248,7 +248,7 @@ describe('logout and logoutProcess', () => {
     const t = setup({ outcome: 'failed', expired: true })
     t.policy.configureUpdateSessionInterval(true, 'viewer')
     await vi.advanceTimersByTimeAsync(PERIOD + 200)
-    expect(t.alertUser).toHaveBeenCalledWith(SIGN_OUT_FAILED_MESSAGE)
+    expect(t.alertUser).toHaveBeenCalledWith('LOGIN.SIGN_OUT_FAILED')
     expect(t.goToPage).not.toHaveBeenCalled()
     expect(t.page.navigations).toEqual([])
     expect(t.appData.showSpinner).toBe(false)

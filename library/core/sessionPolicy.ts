@@ -1,7 +1,7 @@
 import { delay, withTimeout, type Clock, type TimerHandle } from '../platform/clock.ts'
 import { errorText, type Log } from '../platform/log.ts'
 import type { ViewerApi } from '../platform/viewer.ts'
-import type { SignOutResult, SignOutState, TopState } from '../services/authenticationService.ts'
+import { SIGN_OUT_FAILED_MESSAGE, type SignOutResult, type SignOutState, type TopState } from '../services/authenticationService.ts'
 import type { AppData, PageName, PageOptions } from '../model/appData.ts'
 import type { TarnConfig } from './config.ts'
 import type { LoaderValues } from '../model/rootState.ts'
@@ -15,7 +15,7 @@ import type { LoaderValues } from '../model/rootState.ts'
 
 export const SESSION_EXPIRED_MESSAGE = 'LOGIN.SESSION_EXPIRED_MESSAGE'
 /** Shown when the viewer could not sign the user out; the user stays signed in. */
-export const SIGN_OUT_FAILED_MESSAGE = 'TARN.SIGN_OUT_FAILED'
+export { SIGN_OUT_FAILED_MESSAGE }
 /** The frame every caller refreshes the session in: the Tarn page's in-page frame. */
 export const SESSION_FRAME_ID = 'viewer'
 /** A session check that has not answered by then counts as "not expired", like a failed one. */

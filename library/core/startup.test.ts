@@ -62,6 +62,7 @@ async function run(opts: Run) {
   const deps: StartupDeps = {
     firstPaint: opts.firstPaint,
     root,
+    page: root,
     config: createConfig(''),
     store,
     log: memoryLog(),

@@ -44,7 +44,9 @@ export interface StartupServices {
 }
 
 export interface StartupDeps extends StartupServices {
-  root: ScreenState & { initImageDatabase(): Promise<void>; localizeRegionPreferencesNames(p: RegionPreferences): void }
+  root: Omit<ScreenState, 'showAlert'> & { initImageDatabase(): Promise<void>; localizeRegionPreferencesNames(p: RegionPreferences): void }
+  /** The page state the services act on during the start (the root's records, with a message box for text keys). */
+  page: ScreenState
   /** Resolves once the first page has been painted; absent, nothing waits for it. */
   firstPaint?: () => Promise<void>
   config: TarnConfig
@@ -166,7 +168,7 @@ export function createStartup(deps: StartupDeps) {
   }
 
   async function loadConfig(): Promise<void> {
-    await deps.configService.getConfig(root, 'admin.json', appData.configurationPath + config.ADMIN_SETTINGS_URL, config.ADMIN_SETTINGS_OFFLINE_URL, false)
+    await deps.configService.getConfig(deps.page, 'admin.json', appData.configurationPath + config.ADMIN_SETTINGS_URL, config.ADMIN_SETTINGS_OFFLINE_URL, false)
     normaliseBannerInterval(appData)
   }
 
@@ -194,7 +196,7 @@ export function createStartup(deps: StartupDeps) {
         const message = store.getItem('sso.pending.message') ?? undefined
         store.removeItem('sso.pending')
         store.removeItem('sso.pending.message')
-        deps.regionService.sessionExpiredSSO(message, root)
+        deps.regionService.sessionExpiredSSO(message, deps.page)
         return
       }
       asRegionPage()
@@ -231,7 +233,7 @@ export function createStartup(deps: StartupDeps) {
       // leaves the start to the next rows, so it still ends on a page.
       let changed: Promise<boolean> | boolean | void
       try {
-        changed = deps.regionService.changeLocation(pendingCountry, () => {}, root)
+        changed = deps.regionService.changeLocation(pendingCountry, () => {}, deps.page)
       } catch (e) {
         log.error(`start: the pending location change failed: ${errorText(e)}`)
         changed = false

@@ -48,6 +48,8 @@ export interface TarnConfig {
   ADMIN_SETTINGS_OFFLINE_URL: string
   USE_SHARING_ATTRIBUTION: boolean
   DEEP_LINKING_ENABLED: boolean
+  /** The app's own address scheme: the only scheme a deep link may name (compared without regard to case). */
+  APP_URL_SCHEME: string
   VIDEO_HELP_BUTTON: boolean
   VIDEO_HELP_URL: string
   CHECK_NOTIFICATION_FREQUENCY: number

@@ -1,5 +1,6 @@
 import type { SqlHandle } from '../platform/sql.ts'
-import type { AppData, PageName, PageOptions } from './appData.ts'
+import type { AppData } from './appData.ts'
+import type { PageOperations } from './pageOperations.ts'
 import type { RegionPreferences } from './regionPreferences.ts'
 
 /** The current or remembered user: `username`, and `password` while the sign-in form is filled. */
@@ -10,16 +11,11 @@ export interface UserRecord {
 }
 
 /**
- * The operations every page reaches by inheritance. A page may override some of them for its own
- * subtree (the Tarn and profile pages define their own `showAlert`, `logout`, `logoutProcess`), so
+ * The operations a page state offers (see `PageOperations`), with the root's sign-out work. The
+ * Tarn and profile pages define their own `showAlert`, `logout`, `logoutProcess` for their subtree;
  * services that are handed a screen state call these on that state, never on the root directly.
  */
-export interface ScreenOperations {
-  goToPage(name: PageName, options?: PageOptions): void
-  /** Shows a text key in the page's alert box; `confirm` adds CANCEL, `force` makes CANCEL act as OK. */
-  showAlert(key: string, confirm?: boolean, force?: boolean): void
-  checkForUpdates(): void
-  logout(message?: string): void
+export interface ScreenOperations extends PageOperations {
   logoutProcess(skipNextSSO: boolean, message?: string): Promise<void> | void
 }
 

@@ -23,6 +23,8 @@ import type { RegionLanguage, RegionPreferences } from '../model/regionPreferenc
 export const SIGN_OUT_PATH = '/Login/Logout.ashx'
 /** "true" while a web sign-out still has to be sent. */
 export const SIGN_OUT_PENDING_KEY = 'signout.pending'
+/** Told on every road whose sign-out failed (the viewer kept the user): nothing was cleared, try again. */
+export const SIGN_OUT_FAILED_MESSAGE = 'LOGIN.SIGN_OUT_FAILED'
 export const SHOW_LOGIN_KEY = 'showLogin'
 /** The "sso" cookie set by the hand-off lives this long. */
 export const SSO_COOKIE_LIFETIME_MS = 120_000

@@ -6,7 +6,10 @@
  */
 import type { AppData } from '../model/appData.ts'
 import type { TarnConfig } from '../model/config.ts'
-import type { LoaderValues, ScreenState } from '../model/rootState.ts'
+import type { LoaderValues, RootRecords } from '../model/rootState.ts'
+
+/** What a library pass reads of the screen state it is handed: the shared record. */
+type PassScreen = Pick<RootRecords, 'appData'>
 import { withTimeout, type Clock } from '../platform/clock.ts'
 import { errorText, type Log } from '../platform/log.ts'
 import { isAndroidAgent, type PageControl } from '../platform/page.ts'
@@ -59,7 +62,7 @@ export interface CollectionCaching {
 
 /** What it uses of the settings-file loader. */
 export interface CollectionConfigLoader {
-  getConfig(screen: ScreenState, fileName: string, onlineFolder: string, offlineFolder: string, useCache: boolean): Promise<unknown>
+  getConfig(screen: PassScreen, fileName: string, onlineFolder: string, offlineFolder: string, useCache: boolean): Promise<unknown>
 }
 
 /** The scratch record the region service fills with the stored country and language. */
@@ -265,7 +268,7 @@ export function createCollectionService(deps: CollectionServiceDeps) {
   // Pass coalescing: one pass runs, one more may be asked for meanwhile.
   let running = false
   let queued = false
-  let latestScreen: ScreenState | null = null
+  let latestScreen: PassScreen | null = null
   let waiters: Array<(r: CollectionPassResult) => void> = []
 
   function reporter(): { report: (m: string) => void; finish: () => void } {
@@ -308,7 +311,7 @@ export function createCollectionService(deps: CollectionServiceDeps) {
    * scratch record first, so that only the descriptor's own keys, checked, reach `appData`, and
    * a load that arrives after its time-out changes nothing.
    */
-  async function fetchDescriptor(screen: ScreenState): Promise<{ ok: true; versionText: string } | { ok: false; error: string }> {
+  async function fetchDescriptor(screen: PassScreen): Promise<{ ok: true; versionText: string } | { ok: false; error: string }> {
     const fileName = await getDescriptorFileName()
     if (!fileName) return { ok: false, error: 'no descriptor name' }
     const appData = screen.appData
@@ -316,7 +319,7 @@ export function createCollectionService(deps: CollectionServiceDeps) {
     const useStoredCopy = !loader.isOnline
     // Keys of AppData are filled by the loader; the scratch record starts empty on purpose.
     const scratch = {} as AppData
-    const scratchScreen = Object.create(screen, { appData: { value: scratch, enumerable: true } }) as ScreenState
+    const scratchScreen = Object.create(screen, { appData: { value: scratch, enumerable: true } }) as PassScreen
     const outcome = await waitFor(
       clock,
       () => configService.getConfig(scratchScreen, fileName, onlineFolder, offlineFolder(), useStoredCopy),
@@ -360,7 +363,7 @@ export function createCollectionService(deps: CollectionServiceDeps) {
   }
 
   /** Steps 2 to 8 of a pass, in one turn of the event loop: walk, links, merge, favourites, commit. */
-  function buildAndCommit(screen: ScreenState, folios: readonly ViewerFolio[], versionText: string): CollectionPassResult {
+  function buildAndCommit(screen: PassScreen, folios: readonly ViewerFolio[], versionText: string): CollectionPassResult {
     const appData = screen.appData
     const passVersion = parseVersion(versionText)
     const storedCountry = caching.getCachedSelectedCountryId() || 'null'
@@ -407,7 +410,7 @@ export function createCollectionService(deps: CollectionServiceDeps) {
   }
 
   /** One pass; a pass that may still give way to a newer one returns 'superseded' instead of committing. */
-  async function runPass(screen: ScreenState, mayGiveWay: boolean): Promise<CollectionPassResult | 'superseded'> {
+  async function runPass(screen: PassScreen, mayGiveWay: boolean): Promise<CollectionPassResult | 'superseded'> {
     const descriptor = await fetchDescriptor(screen)
     if (!descriptor.ok) return { success: false, root: tree, error: descriptor.error }
     const folios = await listFolios()
@@ -428,7 +431,7 @@ export function createCollectionService(deps: CollectionServiceDeps) {
         const present = carried.concat(waiters)
         waiters = []
         carried = []
-        const screen = latestScreen as ScreenState
+        const screen = latestScreen as PassScreen
         let result: CollectionPassResult | 'superseded'
         // Asked again and again: after a few passes given way, one commits so its callers are answered.
         const mayGiveWay = superseded < MAX_SUPERSEDED
@@ -458,7 +461,7 @@ export function createCollectionService(deps: CollectionServiceDeps) {
    * (several requests share it) and only the newest commits its tree. Always completes: with the
    * new tree, or with the last good tree and `success` false.
    */
-  function init(screen: ScreenState): Promise<CollectionPassResult> {
+  function init(screen: PassScreen): Promise<CollectionPassResult> {
     return new Promise((resolve) => {
       waiters.push(resolve)
       latestScreen = screen
@@ -467,7 +470,7 @@ export function createCollectionService(deps: CollectionServiceDeps) {
     })
   }
 
-  async function getDescriptor(screen: ScreenState): Promise<void> {
+  async function getDescriptor(screen: PassScreen): Promise<void> {
     await fetchDescriptor(screen)
   }
 

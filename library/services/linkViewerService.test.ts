@@ -119,12 +119,12 @@ describe('addDomainToRelativeUrl', () => {
   it.each([
     ['https://other.example.com/x', 'CA', false, 'https://other.example.com/x'],
     ['https://other.example.com/www', 'FR', true, 'https://other.example.com/www'],
-    ['/Account/Login', 'FR', false, 'http://www.orvane.com/Account/Login'],
-    ['/Account/Login', undefined, false, 'http://www.orvane.com/Account/Login'],
-    ['/Account/Login', '__proto__', false, 'http://www.orvane.com/Account/Login'],
-    ['/Account/Login', 'CA', false, 'http://www.orvane.ca/Account/Login'],
-    ['/Account/Login', 'CA', true, 'http://m.orvane.ca/Account/Login'],
-    ['Account/Login', 'DO', false, 'http://www.orvane.com.do/Account/Login'],
+    ['/Account/Login', 'FR', false, 'https://www.orvane.com/Account/Login'],
+    ['/Account/Login', undefined, false, 'https://www.orvane.com/Account/Login'],
+    ['/Account/Login', '__proto__', false, 'https://www.orvane.com/Account/Login'],
+    ['/Account/Login', 'CA', false, 'https://www.orvane.ca/Account/Login'],
+    ['/Account/Login', 'CA', true, 'https://m.orvane.ca/Account/Login'],
+    ['Account/Login', 'DO', false, 'https://www.orvane.com.do/Account/Login'],
   ])('%s for %s (mobile %s) gives %s', (link, country, mobile, expected) => {
     expect(service.addDomainToRelativeUrl(link, country, mobile)).toBe(expected)
   })

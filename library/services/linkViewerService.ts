@@ -4,18 +4,18 @@ import { errorText } from '../platform/log.ts'
 import { addressForLog } from '../platform/http.ts'
 import type { ViewerApi } from '../platform/viewer.ts'
 
-/** Company site of each country with a site of its own; relative links of other countries use the default. */
+/** Company site of each country with a site of its own (https: a page opened from the sign-in page never travels in clear); relative links of other countries use the default. */
 export const COMPANY_SITES: Readonly<Record<string, string>> = Object.freeze({
-  CA: 'http://www.orvane.ca',
-  DO: 'http://www.orvane.com.do',
-  AU: 'http://www.orvane.com.au',
-  NZ: 'http://www.orvane.co.nz',
-  MY: 'http://www.orvane.com.my',
-  SG: 'http://www.orvane.com.sg',
-  ID: 'http://www.orvane.co.id',
-  TH: 'http://www.orvane.co.th',
+  CA: 'https://www.orvane.ca',
+  DO: 'https://www.orvane.com.do',
+  AU: 'https://www.orvane.com.au',
+  NZ: 'https://www.orvane.co.nz',
+  MY: 'https://www.orvane.com.my',
+  SG: 'https://www.orvane.com.sg',
+  ID: 'https://www.orvane.co.id',
+  TH: 'https://www.orvane.co.th',
 })
-export const DEFAULT_COMPANY_SITE = 'http://www.orvane.com'
+export const DEFAULT_COMPANY_SITE = 'https://www.orvane.com'
 
 /** The schemes an address may have to be handed to a browser or an app store. */
 const OPENABLE_SCHEMES = new Set(['http', 'https', 'mailto', 'tel', 'itms-apps', 'itms-appss', 'market'])

@@ -153,8 +153,8 @@ describe('the shipped text tables', () => {
     expect(keysOf(locale)).toEqual(reference)
   })
 
-  it('jp_JP lacks only the two keys it does not use, and fills every text', () => {
-    expect(reference.filter((k) => !keysOf('jp_JP').includes(k))).toEqual(['TARN.NEWS_NOTIFICATIONS', 'TARN.QUICK_ACCESS'])
+  it('jp_JP lacks only the key it does not use, and fills every text', () => {
+    expect(reference.filter((k) => !keysOf('jp_JP').includes(k))).toEqual(['TARN.QUICK_ACCESS'])
     const jp = JSON.parse(tableText('jp_JP')) as Record<string, Record<string, string>>
     expect(Object.values(jp).flatMap((s) => Object.values(s)).filter((t) => t === '')).toEqual([])
   })

@@ -140,6 +140,15 @@ describe('signIn: replies and failures', () => {
     expect(rig.state.incorrectLoginText).toEqual({ markup: 'Wrong password' })
   })
 
+  it('a refusal without a text of its own shows the standard text, not an earlier reply\'s', async () => {
+    const rig = signInRig({ handler: answering({ status: 200, body: onaReply({ Result: 'false', Code: 'GW900785', FriendlyMessage: 'Wrong password' }) }) })
+    await rig.service.signIn(rig.state)
+    expect(rig.state.incorrectLoginText).toEqual({ markup: 'Wrong password' })
+    rig.http.setHandler(() => ({ status: 200, body: onaReply({ Result: 'false', Code: 'GW900785' }) }))
+    await rig.service.signIn(rig.state)
+    expect([shown(rig), rig.state.incorrectLoginText]).toEqual([['showIncorrectLoginMessage'], null])
+  })
+
   it('ignores a second sign-in while one runs', async () => {
     let release: (r: FakeReply) => void = () => {}
     const rig = signInRig({ handler: () => new Promise<FakeReply>((r) => (release = r)) })

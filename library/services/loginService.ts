@@ -5,16 +5,17 @@
  * and operations it inherits) and on the key-value store; one sign-in runs at a time.
  */
 import { watch } from 'vue'
-import type { AppData, PageName, PageOptions, UserProfile } from '../model/appData.ts'
+import type { AppData, UserProfile } from '../model/appData.ts'
 import type { TarnConfig } from '../model/config.ts'
 import type { RegionPreferences } from '../model/regionPreferences.ts'
 import type { UserRecord } from '../model/rootState.ts'
+import type { PageOperations } from '../model/pageOperations.ts'
 import type { Clock, TimerHandle } from '../platform/clock.ts'
 import { delay } from '../platform/clock.ts'
 import type { Http } from '../platform/http.ts'
 import { errorText, type Log } from '../platform/log.ts'
 import type { ViewerApi, ViewerTransaction } from '../platform/viewer.ts'
-import { companySignInFor, type CompanySignInOutcome, type CompanySignInTable, type WebFormStep } from './login/companySignIn.ts'
+import { analyticsCodeText, companySignInFor, type CompanySignInOutcome, type CompanySignInTable, type WebFormStep } from './login/companySignIn.ts'
 import { clearAllErrors, resetErrorState, showOnly, type LoginMessages, type ReplacedText } from './login/messages.ts'
 import { COMPANY_SIGN_IN } from './login/regions.ts'
 import { thaiPinLevel } from './login/regionVariants.ts'
@@ -32,7 +33,7 @@ export const ANALYTICS_WRONG_CREDENTIALS = 'login:incorect username/password'
 export const ANALYTICS_OFFLINE = 'login:offline'
 
 /** The login page's state as the service sees it: its messages, and what it inherits from the root. */
-export interface SignInPageState extends LoginMessages {
+export interface SignInPageState extends LoginMessages, PageOperations {
   appData: AppData
   user: UserRecord
   regionPreferences: RegionPreferences | null
@@ -40,11 +41,6 @@ export interface SignInPageState extends LoginMessages {
   incorrectLoginText: ReplacedText | null
   /** The embedded browser is shown. */
   webViewerShown: boolean
-  goToPage(name: PageName, options?: PageOptions): void
-  checkForUpdates(): void
-  /** The alert box and sign-out that services acting for this page use (the root's on the login page). */
-  showAlert?(key: string, confirm?: boolean, force?: boolean): void
-  logout?(message?: string): void
 }
 
 export interface SignInStorage {
@@ -106,6 +102,8 @@ export interface LoginServiceDeps {
   webSteps?: SignInWebSteps | null
   /** The region variants; this build's table by default. */
   regions?: CompanySignInTable
+  /** Origins whose http sign-in services this build accepts (the demo's); every other address must be https. */
+  clearOrigins?: readonly string[]
 }
 
 type ViewerOutcome = { finished: true } | { finished: false; code: number }
@@ -139,8 +137,8 @@ export function createLoginService(deps: LoginServiceDeps) {
     state.showMessage = true
   }
 
-  function showIncorrect(state: SignInPageState, text?: ReplacedText): void {
-    if (text) state.incorrectLoginText = text
+  function showIncorrect(state: SignInPageState, text?: ReplacedText | null): void {
+    if (text !== undefined) state.incorrectLoginText = text
     showOnly(state, 'showIncorrectLoginMessage')
     state.appData.showSpinner = false
   }
@@ -341,14 +339,15 @@ export function createLoginService(deps: LoginServiceDeps) {
         if (outcome.cleanupPreviousSession) {
           deps.authenticationService.cleanupPreviousSession?.(state.regionPreferences, state.appData.selectedCountryId, state.appData.selectedLanguage?.languageId, true)
         }
-        if (outcome.analyticsCode !== undefined) track(state, 9, `login:${outcome.analyticsCode}`)
-        // With account locking on, a refusal by the company counts like a refusal by the viewer.
-        if (await lockedAfterFailure(state)) return
+        if (outcome.analyticsCode !== undefined) track(state, 9, `login:${analyticsCodeText(outcome.analyticsCode)}`)
+        // With account locking on, a refusal of the credentials by the company counts like a refusal by the viewer.
+        if (!outcome.uncounted && (await lockedAfterFailure(state))) return
         showIncorrect(state, outcome.text)
         return
       case 'ticket':
         return thaiProfileRoad(state, outcome.ticket)
       case 'webForm': {
+        if (outcome.analyticsCode !== undefined) track(state, 9, `login:${analyticsCodeText(outcome.analyticsCode)}`)
         if (outcome.text) state.incorrectLoginText = outcome.text
         const step = deps.webSteps?.webFormStep
         if (step) {
@@ -385,7 +384,7 @@ export function createLoginService(deps: LoginServiceDeps) {
     cachingService.removeItem(CUSTOMER_TYPE_KEY)
     appData.showSpinner = true
     const variant = companySignInFor(deps.regions ?? COMPANY_SIGN_IN, config.APP_REGION, {
-      http: deps.http, log, config, parser: deps.parser, userAgent: deps.userAgent, random: deps.random,
+      http: deps.http, log, config, parser: deps.parser, userAgent: deps.userAgent, random: deps.random, clearOrigins: deps.clearOrigins ?? [],
     })
     if (!variant) return entitlementLogin(state)
     const outcome = await variant.send({ username, password, appData, regionPreferences: state.regionPreferences })

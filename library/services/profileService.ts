@@ -11,19 +11,20 @@
 import type { AppData, UserProfile } from '../model/appData.ts'
 import type { TarnConfig } from '../model/config.ts'
 import type { RegionLanguage, RegionPreferences } from '../model/regionPreferences.ts'
-import type { ScreenState } from '../model/rootState.ts'
 import type { Clock } from '../platform/clock.ts'
 import { addressForLog, type Http } from '../platform/http.ts'
 import { errorText, type Log } from '../platform/log.ts'
 import type { ViewerApi } from '../platform/viewer.ts'
 import { toQaAddress, webAddress } from './authenticationService.ts'
-import type { CachingService } from './cachingService.ts'
 import {
   countOf, documentHoldsProfiles, entryDateMillis, escapeBareAmpersands, readProfileDocument, setUpProfileIds,
   THAI_MAJOR_FIELDS, THAI_MINOR_FIELDS, thaiRecord, thaiReplyBody, MAX_REPLY_CHARS, type ProfileDocument,
 } from './profile/profileReplies.ts'
 import { createProfileSelection, type SelectionDeps } from './profile/profileSelection.ts'
 import { alertOn, signOutOn } from './profile/pageCalls.ts'
+import type { ProfileState, ProfileStorage } from './profile/profileState.ts'
+
+export { pageProfileState, type ProfileState, type ProfileStorage } from './profile/profileState.ts'
 
 /** How long the session check may take; no answer counts as a live session. */
 export const SESSION_CHECK_TIMEOUT_MS = 20_000
@@ -34,51 +35,12 @@ export const THAI_PROFILE_TIMEOUT_MS = 60_000
 export const SESSION_EXPIRED_MESSAGE = 'LOGIN.SESSION_EXPIRED_MESSAGE'
 export const EXPIRED_ALERT = 'TARN.EXPIRED'
 
-/**
- * The page state the service acts on. Pages add their own operations: the Tarn page its
- * `tarnData` and the removal of its content frame's load handlers.
- */
-export interface ProfileState extends Pick<ScreenState, 'appData' | 'user' | 'regionPreferences' | 'goToPage' | 'checkForUpdates'>, Partial<Pick<ScreenState, 'showAlert' | 'logout'>> {
-  tarnData?: { rememberProfiles?: UserProfile[] | null } | null
-  /** Removes every load handler of the Tarn page's content frame, where the page has one. */
-  removeFrameLoadHandlers?: () => void
-}
-
-/**
- * The state the profile service acts on for a page: the root's records, router and update check,
- * with the page's own alert box, sign-out and (on the Tarn page) its records.
- */
-export function pageProfileState(
-  root: Pick<ScreenState, 'appData' | 'user' | 'regionPreferences' | 'goToPage' | 'checkForUpdates'>,
-  page: Pick<ProfileState, 'showAlert' | 'logout' | 'tarnData' | 'removeFrameLoadHandlers'>,
-): ProfileState {
-  return {
-    get appData() {
-      return root.appData
-    },
-    get user() {
-      return root.user
-    },
-    get regionPreferences() {
-      return root.regionPreferences
-    },
-    goToPage: (name, options) => root.goToPage(name, options),
-    checkForUpdates: () => root.checkForUpdates(),
-    ...page,
-  }
-}
-
 /** The records the session check reads. */
 export interface SessionCheckState {
   appData: AppData
   regionPreferences?: RegionPreferences | null
 }
 
-export type ProfileStorage = Pick<
-  CachingService,
-  | 'getItem' | 'setItem' | 'removeItem' | 'getProfile' | 'setProfile' | 'getCachedRememberProfileChecked'
-  | 'setCachedRememberProfileChecked' | 'removeCachedRememberProfileChecked' | 'setRememberProfile' | 'removeRememberProfile'
->
 
 export interface ProfileServiceDeps {
   http: Http
@@ -91,6 +53,8 @@ export interface ProfileServiceDeps {
   entitlementsService?: { getProfiles(authToken: string, address: string): Promise<string> }
   networkService?: { isUserOnline(): Promise<boolean> }
   attributionExtensions?: { start(profileId?: string | null): Promise<unknown> } | null
+  /** Origins whose http sign-in services this build accepts (the demo's); every other address must be https. */
+  clearOrigins?: readonly string[]
 }
 
 function own<T>(record: Record<string, T> | null | undefined, key: string | null | undefined): T | undefined {
@@ -198,6 +162,7 @@ export function createProfileService(deps: ProfileServiceDeps) {
     http, log, parser, config, store, now, region, handleExpiredSession,
     networkService: deps.networkService,
     attributionExtensions: deps.attributionExtensions,
+    clearOrigins: deps.clearOrigins,
   } satisfies SelectionDeps)
 
   /** The selection variant of the build. */

@@ -105,6 +105,38 @@ test.describe('business profiles', () => {
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('selectedProfileName') ?? 'null'))).toMatchObject({ id: '7001236' })
   })
 
+  test('a remembered profile whose selection fails says so on the login page, and the next Sign In signs in', async ({ page, context }) => {
+    await signInAs(page, context, 'demo.ibo')
+    await page.getByRole('checkbox', { name: 'Remember my profile' }).check()
+    await profileButton(page, 'Demo Holdings').click()
+    await expect(shownPage(page)).toHaveAttribute('data-page', 'tutorial')
+    await page.evaluate(() => {
+      localStorage.setItem('demo.ibo.firstTime', 'false')
+      localStorage.setItem('showLogin', 'true')
+      window.viewerApi?.authenticationService.logout()
+    })
+    await expect.poll(() => page.evaluate(() => window.viewerApi?.authenticationService.isUserAuthenticated)).toBe(false)
+
+    await page.goto('/index.html?switch.setProfile=500')
+    await expect(shownPage(page)).toHaveAttribute('data-page', 'login')
+    const signIn = async () => {
+      await page.getByTestId('login-username').fill('demo.ibo')
+      await page.getByTestId('login-password').fill('demo1234')
+      await page.getByTestId('login-submit').click()
+    }
+    await signIn()
+    await expect(page.getByTestId('login-message')).toContainText('Server is unavailable.')
+    await expect(page.getByTestId('login-message')).not.toContainText('Unavailable Offline.')
+    await expect(page.getByRole('dialog', { name: 'Unavailable Offline.' })).toHaveCount(0)
+    await expect(shownPage(page)).toHaveAttribute('data-page', 'login')
+    await expect.poll(() => page.evaluate(() => window.viewerApi?.authenticationService.isUserAuthenticated)).toBe(false)
+
+    // The company takes selections again: one Sign In signs in and goes past the profile page.
+    await context.addCookies([{ name: 'demo-switches', value: encodeURIComponent('{}'), url: page.url() }])
+    await signIn()
+    await expect(shownPage(page)).toHaveAttribute('data-page', 'tarn', { timeout: 15_000 })
+  })
+
   test('the profile page\'s sign-out ends on the login page with the viewer signed out', async ({ page, context }) => {
     await signInAs(page, context, 'demo.ibo')
     await page.getByRole('button', { name: 'SIGN OUT' }).click()

@@ -177,6 +177,18 @@ test.describe('Tarn navigation', () => {
     expect(await page.evaluate(() => window.viewerApi?.authenticationService.isUserAuthenticated)).toBe(false)
   })
 
+  test('a sign-out the viewer refuses keeps the user signed in and says so', async ({ page }) => {
+    await openTarn(page)
+    await page.evaluate(() => window.viewerControl?.setTransactionMode('signOut', { outcome: 'fail' }))
+    await page.getByRole('tab', { name: 'Me', exact: true }).tap()
+    await page.getByTestId('profile-panel').getByRole('button', { name: 'SIGN OUT' }).tap()
+    await expect(page.getByTestId('tarn-alert-message')).toHaveText('Signing out did not work. Please try again.')
+    await expect(page.locator('.pageDisplay-main')).toHaveAttribute('data-page', 'tarn')
+    expect(await page.evaluate(() => window.viewerApi?.authenticationService.isUserAuthenticated)).toBe(true)
+    await page.getByTestId('tarn-alert-ok').tap()
+    await expect(page.getByTestId('tarn-alert')).toBeHidden()
+  })
+
   test('a deep link with a product id hands the viewer its library and opens the product at the next context', async ({ page }) => {
     await openTarn(page, '&viewerLink=productId:com.orvane.tarn.vx_product_catalog')
     await expect.poll(() => page.evaluate(() => localStorage.getItem('tarn.deepLink.pending'))).toBe('com.orvane.tarn.vx_product_catalog')

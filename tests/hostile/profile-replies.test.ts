@@ -106,4 +106,14 @@ describe('hostile profile replies', () => {
     const huge = `<GetProfileResponse><Profiles>${entry(1)}<Pad>${'x'.repeat(300_000)}</Pad></Profiles></GetProfileResponse>`
     expect(readProfileDocument(huge, new DOMParser())).toBeNull()
   })
+
+  it.each([
+    ['list-ok-two-profiles-elements.xml', ['7001', '7002'], 0],
+    ['list-ok-empty-profiles-then-full.xml', ['7002'], 0],
+    ['list-refused-only-name-in-elements.xml', [], 1],
+    ['list-ok-nested-field.xml', ['1', undefined], 0],
+  ])('%s is read whole, without a profile that has no display name', (file, ids, dropped) => {
+    const doc = readProfileDocument(read(file), new DOMParser())
+    expect([doc?.entries.map((p) => p.ProfileId), doc?.dropped]).toEqual([ids, dropped])
+  })
 })

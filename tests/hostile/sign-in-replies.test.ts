@@ -26,13 +26,18 @@ describe('hostile sign-in replies', () => {
     expect(Object.getOwnPropertyNames(Object.prototype).sort()).toEqual(before)
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
     expect(rig.log.lines.join('\n')).not.toContain('secret pass')
-    for (const e of rig.events) expect(e.action.length).toBeLessThanOrEqual(80)
+    for (const e of rig.events) {
+      expect(e.action.length).toBeLessThanOrEqual(80)
+      expect(e.action).not.toMatch(/[\u0000-\u001f\u007f"'`<>\\]/)
+    }
     const text = rig.state.incorrectLoginText
     if (text && 'markup' in text) {
       expect(text.markup.length).toBeLessThanOrEqual(MAX_FIELD_LENGTH)
       const shown = sanitiseSignInMarkup(text.markup)
       expect(shown).not.toMatch(/<(script|style|img|svg|iframe|form|input)\b|\son\w+=|javascript:|data:/i)
       expect(shown).not.toContain('root:')
+      // Only the e-sign link may carry an id: no other can stand in for the page's elements.
+      for (const [, id] of shown.matchAll(/\sid="([^"]*)"/g)) expect(id).toBe('esignlink')
     }
   })
 })

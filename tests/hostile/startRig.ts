@@ -113,6 +113,7 @@ export function startRig(opts: StartRigOptions = {}) {
   }
   const startup = createStartup({
     root: root as unknown as ScreenState & { initImageDatabase(): Promise<void>; localizeRegionPreferencesNames(p: RegionPreferences): void },
+    page: root as unknown as ScreenState,
     config,
     store,
     log,

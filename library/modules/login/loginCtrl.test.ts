@@ -6,7 +6,7 @@ import type { Services } from '../../core/services.ts'
 import type { PageName, PageOptions } from '../../model/appData.ts'
 import { systemClock } from '../../platform/clock.ts'
 import { memoryCookieJar } from '../../platform/cookies.ts'
-import { fakeHttp } from '../../platform/http.ts'
+import { fakeHttp, type FakeReply } from '../../platform/http.ts'
 import { memoryKeyValueStore } from '../../platform/keyValueStore.ts'
 import { memoryLog } from '../../platform/log.ts'
 import { fakePageControl } from '../../platform/page.ts'
@@ -15,6 +15,8 @@ import { createAuthenticationService } from '../../services/authenticationServic
 import { createCachingService } from '../../services/cachingService.ts'
 import { createLinkViewerService } from '../../services/linkViewerService.ts'
 import { signInPreferences } from '../../services/fixtures/signIn.ts'
+import { companyHttp, makeService, prefs, signInXml, THREE } from '../../services/fixtures/profiles.ts'
+import { MESSAGE_FLAGS } from '../../services/login/messages.ts'
 import { createLoginCtrl, resetLinks } from './loginCtrl.ts'
 
 function rig(opts: { store?: Record<string, string>; viewer?: 'none' | 'signedOut' | 'signedIn'; online?: boolean } = {}) {
@@ -161,13 +163,13 @@ describe('message box', () => {
 
   it.each<[string, string, string, boolean, string[], string[]]>([
     ['a reset link opens in the embedded browser', '<a href="https://www.orvane.com/pw">Forgot your password?</a>', 'a', true, ['https://www.orvane.com/pw'], []],
-    ['a relative link gets the country site', '<a href="/help">Help</a>', 'a', true, ['http://www.orvane.com/help'], []],
+    ['a relative link gets the country site', '<a href="/help">Help</a>', 'a', true, ['https://www.orvane.com/help'], []],
     ['the e-sign link opens outside', '<a id="esignlink" href="https://m.orvane.com">m.orvane.com</a>', 'a', true, [], ['https://m.orvane.com']],
     ['a script link opens nowhere', '<a href="javascript:alert(1)">x</a>', 'a', true, [], []],
     ['a mail link opens nowhere inside', '<a href="mailto:x@orvane.com">x</a>', 'a', true, [], []],
     ['a link with user-info opens nowhere', '<a href="https://www.orvane.com@evil.example/pw">x</a>', 'a', true, [], []],
     ['an e-sign link with user-info opens nowhere', '<a id="esignlink" href="https://m.orvane.com:x@evil.example">x</a>', 'a', true, [], []],
-    ['a protocol-relative link stays on the country site', '<a href="//evil.example/x">x</a>', 'a', true, ['http://www.orvane.com//evil.example/x'], []],
+    ['a protocol-relative link stays on the country site', '<a href="//evil.example/x">x</a>', 'a', true, ['https://www.orvane.com//evil.example/x'], []],
   ])('%s', async (_why, html, sel, online, loaded, external) => {
     const r = rig({ online })
     r.ctrl.forgotPassword_clickHandler()
@@ -187,7 +189,7 @@ describe('message box', () => {
     const r = rig({ online: false })
     r.ctrl.forgotPassword_clickHandler()
     await r.ctrl.messageContainer_clickHandler(tapOn('<a href="https://www.orvane.com/pw">x</a>', 'a'))
-    expect(r.root.showAlert).toHaveBeenCalledWith('true')
+    expect(r.root.showAlert).toHaveBeenCalledWith(true)
     expect(r.loaded).toEqual([])
     expect(r.ctrl.state.showMessage).toBe(true)
   })
@@ -214,5 +216,37 @@ describe('guest and back', () => {
     expect(r.store.getItem('showRegion')).toBe('true')
     expect(r.pages).toEqual([{ name: 'region', options: { isRedirect: true } }])
     expect(r.cookies.writes.at(-1)).toMatch(/^sso=; path=\//)
+  })
+})
+
+describe("the page's own message box for service alerts", () => {
+  it.each([
+    ['an error status', { status: 500 } as FakeReply, 'showServerUnavailableMessage'],
+    ['no answer', 'network' as FakeReply, 'showOfflineMessage'],
+  ] as const)('a failed profile selection (%s) shows its message on the page and signs the viewer out again', async (_why, reply, flag) => {
+    const r = rig({ viewer: 'signedIn' })
+    r.ctrl.init(undefined)
+    Object.assign(r.root.appData, { selectedLanguage: { languageId: 'en' }, currentPage: 'login', rememberUserprofileRegion: {}, rememberUserprofileId: {} })
+    r.root.regionPreferences = prefs
+    const http = companyHttp({ '/Login/Login.ashx': () => ({ status: 200, body: signInXml('true') }), '/Login/SetProfile.ashx': () => reply })
+    const { service } = makeService(http)
+    await service.selectProfile(THREE[0], r.ctrl.state)
+    const shown = MESSAGE_FLAGS.filter((f) => r.ctrl.state[f])
+    expect([shown, r.ctrl.state.showMessage, r.root.appData.showSpinner]).toEqual([[flag], true, false])
+    // The update prompt (the root's own showAlert) is not what tells the user.
+    expect(r.root.showAlert).not.toHaveBeenCalled()
+    expect(r.logout).toHaveBeenCalledTimes(1)
+    expect(r.pages).toEqual([])
+  })
+
+  it.each([
+    ['a signed-out viewer', 'signedOut', 'login'],
+    ['a viewer signed in once another page is shown', 'signedIn', 'profile'],
+  ] as const)('shows a key it has no line for as the replaced text, and leaves %s alone', (_why, viewer, page) => {
+    const r = rig({ viewer })
+    r.root.appData.currentPage = page
+    r.ctrl.state.showAlert('TARN.FOLIO_FAILED', false, false)
+    expect([r.ctrl.state.showIncorrectLoginMessage, r.ctrl.state.incorrectLoginText]).toEqual([true, { key: 'TARN.FOLIO_FAILED' }])
+    expect(r.logout).not.toHaveBeenCalled()
   })
 })

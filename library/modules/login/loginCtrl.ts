@@ -13,7 +13,9 @@ import type { Log } from '../../platform/log.ts'
 import type { TimerHandle } from '../../platform/clock.ts'
 import type { ViewerApi } from '../../platform/viewer.ts'
 import { isOpenableAddress, schemeOf } from '../../services/linkViewerService.ts'
-import { noMessages, resetErrorState, showOnly } from '../../services/login/messages.ts'
+import { noMessages, resetErrorState, showOnly, type MessageFlag } from '../../services/login/messages.ts'
+import { errorText } from '../../platform/log.ts'
+import { ESIGN_LINK_ID } from '../../platform/markup.ts'
 import type { SignInPageState } from '../../services/loginService.ts'
 
 export const SESSION_EXPIRED_KEY = 'LOGIN.SESSION_EXPIRED_MESSAGE'
@@ -26,6 +28,18 @@ export const PROGRESS_HIDE_MS = 1000
  * host tells page records apart by their content.
  */
 const shownMessages = new WeakSet<PageOptions>()
+
+/**
+ * The text keys the services hand this page's `showAlert` (a failed profile selection, an expired
+ * session) and the line of the message box that says each. Any other key is shown as the box's
+ * replaced text.
+ */
+const ALERT_LINES: Readonly<Record<string, MessageFlag>> = {
+  'TARN.OFFLINE': 'showOfflineMessage',
+  'LOGIN.SERVER_UNAVAILABLE_MESSAGE': 'showServerUnavailableMessage',
+  'LOGIN.SESSION_EXPIRED_MESSAGE': 'showSessionExpiredMessage',
+  'TARN.EXPIRED': 'showSessionExpiredMessage',
+}
 
 export interface LoginPageState extends SignInPageState {
   showLoginBack: boolean
@@ -106,9 +120,32 @@ export function createLoginCtrl(deps: LoginCtrlDeps) {
     },
     goToPage: (name, options) => root.goToPage(name, options),
     checkForUpdates: () => root.checkForUpdates(),
-    showAlert: (key, confirm, force) => root.showAlert(key, confirm, force),
+    showAlert: (key: string) => showAlert(key),
     logout: (message) => root.logout(message),
   }) as LoginPageState
+
+  /**
+   * The page's own message box for a service's alert. An alert here ends the sign-in under way
+   * (the next page was not reached), so a viewer that the sign-in had signed in is signed out
+   * again: the next Sign In tap then signs in instead of only signing out.
+   */
+  function showAlert(key: string): void {
+    state.appData.showSpinner = false
+    const flag = Object.prototype.hasOwnProperty.call(ALERT_LINES, key) ? ALERT_LINES[key] : undefined
+    if (flag) showOnly(state, flag)
+    else {
+      state.incorrectLoginText = { key }
+      showOnly(state, 'showIncorrectLoginMessage')
+    }
+    // Only while this page is still the one shown: a later page owns the signed-in state.
+    if (state.appData.currentPage !== 'login' || !viewer?.authenticationService.isUserAuthenticated) return
+    log.info('login: the sign-in did not finish; the viewer is signed out again')
+    try {
+      viewer.authenticationService.logout()
+    } catch (e) {
+      log.error(`login: the viewer's sign-out failed: ${errorText(e)}`)
+    }
+  }
 
   const country = (): string => state.appData.selectedCountryId ?? ''
 
@@ -200,10 +237,10 @@ export function createLoginCtrl(deps: LoginCtrlDeps) {
       return
     }
     if (!(await services.networkService.isUserOnline())) {
-      root.showAlert('true')
+      root.showAlert(true)
       return
     }
-    if (target.id === 'esignlink') {
+    if (target.id === ESIGN_LINK_ID) {
       viewer?.dialogService.openExternal(url)
       return
     }

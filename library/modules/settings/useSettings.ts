@@ -2,6 +2,7 @@
  * Builds the settings tab's controllers on the Tarn page's shared state, once per tab, and offers
  * them to the tab's views.
  */
+import type { PageOperations } from '../../model/pageOperations.ts'
 import { reactive } from 'vue'
 import { CONFIG, LOADER, ROOT_SCREEN, SERVICES, TRANSLATE, VIEWER, type RootScreen } from '../../core/keys.ts'
 import { browserFrames } from '../../platform/frames.ts'
@@ -19,7 +20,8 @@ import { TARN_NAVIGATION } from '../tarn/navigation/tarnNavigation.ts'
 /** What the settings tab needs of the Tarn page it sits on. */
 export interface SettingsHost {
   tarnData: SettingsTarnData
-  showAlert?: (key: string, confirm?: boolean, force?: boolean) => void
+  /** The page's alert box for text keys (never the root's update prompt, whose `showAlert` takes a flag). */
+  showAlert: PageOperations['showAlert']
   /** Shows the page's in-app frame "viewer" (phones), or nothing when the page has none. */
   showFrame?: () => void
 }
@@ -42,6 +44,8 @@ function standaloneHost(root: RootScreen): SettingsHost {
       about: false, contactUs: false, showViewerPackage: false, showNavPackage: true, webViewerPath: '', webViewerTitle: '',
       currentPage: null, pageHistory: [], history: [], position: -1, navPress: false, alertSettingProfile: false,
     }),
+    // No Tarn page, no alert box: the message is logged rather than shown in the update prompt.
+    showAlert: (key) => consoleLog('settings').warn(`no alert box for "${key}"`),
   }
 }
 
@@ -49,7 +53,7 @@ function standaloneHost(root: RootScreen): SettingsHost {
 export function settingsPageOf(root: RootScreen, host: SettingsHost): SettingsPage {
   const page = Object.create(root) as SettingsPage
   Object.defineProperty(page, 'tarnData', { value: host.tarnData, enumerable: true })
-  if (host.showAlert) Object.defineProperty(page, 'showAlert', { value: host.showAlert, enumerable: true })
+  Object.defineProperty(page, 'showAlert', { value: host.showAlert, enumerable: true })
   return page
 }
 

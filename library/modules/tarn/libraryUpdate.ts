@@ -7,7 +7,7 @@ import type { TimerHandle } from '../../platform/clock.ts'
 import { errorText } from '../../platform/log.ts'
 import type { ViewerTransaction } from '../../platform/viewer.ts'
 import type { CollectionItem } from '../../services/collection/types.ts'
-import type { ScreenState } from '../../model/rootState.ts'
+import type { RootRecords } from '../../model/rootState.ts'
 import { buildRecommendedCards, getLeavesFromCollection, readRecommendedList, recommendedFileName } from './recommended.ts'
 import { TARN_EVENTS, type TarnPage } from './tarnPage.ts'
 
@@ -166,7 +166,7 @@ export function createLibraryUpdate(page: TarnPage): LibraryUpdate {
     const base = typeof root.appData.configurationPath === 'string' ? root.appData.configurationPath : ''
     // The file goes into a scratch record first: only its checked list reaches `appData`.
     const scratch: Record<string, unknown> = {}
-    const screen = Object.create(root, { appData: { value: scratch, enumerable: true } }) as ScreenState
+    const screen = Object.create(root, { appData: { value: scratch, enumerable: true } }) as Pick<RootRecords, 'appData'>
     return configService
       .getConfig(screen, fileName, base + config.RECOMMENDED_URL, config.BASE_URL + config.RECOMMENDED_OFFLINE_PATH, !loader.isOnline)
       .then(() => {

@@ -3,6 +3,7 @@
  * operations of `TarnPage`), starts the page, follows connectivity, runs the library update and
  * tears everything down when the router replaces the page.
  */
+import { SIGN_OUT_FAILED_MESSAGE } from '../../services/authenticationService.ts'
 import { markRaw, reactive } from 'vue'
 import type { TimerHandle } from '../../platform/clock.ts'
 import type { Scope } from '../../platform/framework/scope.ts'
@@ -284,7 +285,7 @@ export function createTarnCtrl(scope: Scope, root: RootScreen, env: TarnEnv): Ta
     }
     if (!result.success) {
       log.warn('tarn sign-out: the viewer did not sign the user out; the user stays signed in')
-      page.showAlert('LOGIN.SIGN_OUT_FAILED', false)
+      page.showAlert(SIGN_OUT_FAILED_MESSAGE, false)
       return
     }
     let options: PageOptions | undefined

@@ -28,6 +28,7 @@ import type { NetworkService } from '../../services/networkService.ts'
 import type { NotificationService } from '../../services/notificationService.ts'
 import type { LevelStack } from './levelStack.ts'
 import type { PageOptions } from '../../model/appData.ts'
+import type { PageOperations } from '../../model/pageOperations.ts'
 import type { SearchData, TarnData } from './tarnData.ts'
 import type { CollectionPageCtrl } from './collectionPageCtrl.ts'
 
@@ -82,7 +83,7 @@ export interface FolioDialogLabels {
  * Operations that the Tarn controller defines (page start, library update, level stack requests,
  * dialogs and alerts).
  */
-export interface TarnCtrlOperations {
+export interface TarnCtrlOperations extends Pick<PageOperations, 'showAlert'> {
   // Level stack requests
   goToCollection(uniqueID: string): void
   goToRootCollection(): void
@@ -111,8 +112,7 @@ export interface TarnCtrlOperations {
   showLanguageFilterMenu(): void
   // Sign-out from the page
   logoutProcess(skipNextSSO?: boolean, message?: string): Promise<void>
-  // Alert box and publication dialog
-  showAlert(key: string, confirm?: boolean, force?: boolean): void
+  // Alert box (`showAlert`, the page's message box for text keys) and publication dialog
   alertOk(): void
   alertCancel(): void
   showModal(folio: ViewerFolio): Promise<void>
@@ -126,7 +126,7 @@ export interface TarnCtrlOperations {
  * Operations that other parts of the page own. The controller places a stand-in for each (doing
  * the least that keeps the page sound) until the owning part calls `extend` with its own.
  */
-export interface TarnPartOperations {
+export interface TarnPartOperations extends Pick<PageOperations, 'logout'> {
   /** Notifications tab: the one entry through which tiles and the menu open a link or publication. */
   openNotification(item: CollectionItem | ViewerFolio): void
   /** Opening a link tile (frame, in-app or system browser, app store). */
@@ -151,8 +151,7 @@ export interface TarnPartOperations {
   closeNavIcon(): void
   triggerToggleBack(): void
   triggerFolioBackButton(): void
-  /** Signs out from the profile panel (analytics, page sign-out, attribution clean-up). */
-  logout(message?: string): void
+  // `logout`: signs out from the profile panel (analytics, page sign-out, attribution clean-up).
 }
 
 export type TarnOperations = TarnCtrlOperations & TarnPartOperations

@@ -10,6 +10,7 @@ import type { RegionPreferences } from '../../model/regionPreferences.ts'
 import type { AppData } from '../../model/appData.ts'
 import type { CompanySignInDeps, CompanySignInOutcome, CompanySignInRequest, CompanySignInVariant } from './companySignIn.ts'
 import { readSignInReply } from './reply.ts'
+import { isSecureServiceAddress } from '../companyHosts.ts'
 
 export const SIGN_IN_PATH = '/Login/Login.ashx'
 export const SIGN_IN_TIMEOUT_MS = 30_000
@@ -28,12 +29,10 @@ function own<T>(record: Record<string, T> | null | undefined, key: string | null
   return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined
 }
 
-/** A sign-in base address: http or https, no user-info. */
-function serviceBase(text: unknown): string | null {
+/** A sign-in base address: https (http only on `clearOrigins`), no user-info. */
+function serviceBase(text: unknown, clearOrigins: readonly string[]): string | null {
   const address = webAddress(text)
-  if (!address) return null
-  const url = new URL(address)
-  if (url.username || url.password) return null
+  if (!address || !isSecureServiceAddress(address, clearOrigins)) return null
   return address.replace(/\/+$/, '')
 }
 
@@ -41,11 +40,11 @@ function serviceBase(text: unknown): string | null {
  * The selected language's sign-in host, or, when the country or the language is not selected,
  * the United States host (this build's region default, `defaultLoginURL`).
  */
-export function signInAddress(appData: AppData, prefs: RegionPreferences | null, qaMode: boolean): string | null {
+export function signInAddress(appData: AppData, prefs: RegionPreferences | null, qaMode: boolean, clearOrigins: readonly string[] = []): string | null {
   const country = appData.selectedCountryId
   const language = appData.selectedLanguage?.languageId
   const entry = country && language ? own(own(prefs?.countries, country)?.languages, language) : undefined
-  const base = country && language ? serviceBase(entry?.loginUrl) : serviceBase(prefs?.defaultLoginURL)
+  const base = country && language ? serviceBase(entry?.loginUrl, clearOrigins) : serviceBase(prefs?.defaultLoginURL, clearOrigins)
   if (!base) return null
   const address = base + SIGN_IN_PATH
   return qaMode ? toQaAddress(address) : address
@@ -57,26 +56,27 @@ export function onaOutcome(f: Partial<Record<(typeof REPLY_ELEMENTS)[number], st
   const code = (f.Code ?? '').slice(0, MAX_CODE_LENGTH)
   const friendly = f.FriendlyMessage ? { markup: f.FriendlyMessage } : undefined
   if (result === '') {
-    return { kind: 'refused', text: code === CODE_SESSION_EXPIRED ? friendly : undefined, analyticsCode: code }
+    return { kind: 'refused', text: code === CODE_SESSION_EXPIRED ? friendly : undefined, analyticsCode: code, uncounted: true }
   }
   if (result === 'true') {
-    if (f.IsESigQualified === 'true' && f.IsESigGracePeriodEnding === 'true') return { kind: 'refused', text: { key: 'LOGIN.ESIGN' } }
+    if (f.IsESigQualified === 'true' && f.IsESigGracePeriodEnding === 'true') return { kind: 'refused', text: { key: 'LOGIN.ESIGN' }, uncounted: true }
     if (f.BusinessNatureType !== 'BusinessOwner') return { kind: 'accepted', customerType: 'true', pendingText: { key: 'LOGIN.CUSTOMER' } }
     return { kind: 'accepted', customerType: 'false' }
   }
   // "false", and any other value: only "true" is an acceptance.
   if (result === 'false' && code === CODE_NEW_USER) return { kind: 'webForm', step: 'newUser', text: friendly, newSignIn: true }
   if (result === 'false' && NEW_PASSWORD_CODES.has(code)) return { kind: 'webForm', step: 'newPassword', text: friendly, newSignIn: true }
-  return { kind: 'refused', text: friendly, analyticsCode: code }
+  // The reply's text replaces the incorrect-login text; without one, the standard text shows (never an earlier reply's).
+  return { kind: 'refused', text: friendly ?? null, analyticsCode: code }
 }
 
 export function createOnaSignIn(deps: CompanySignInDeps): CompanySignInVariant {
   const { http, log, config, parser } = deps
   return {
     async send(req: CompanySignInRequest): Promise<CompanySignInOutcome> {
-      const url = signInAddress(req.appData, req.regionPreferences, config.QA_MODE === true)
+      const url = signInAddress(req.appData, req.regionPreferences, config.QA_MODE === true, deps.clearOrigins ?? [])
       if (!url) {
-        log.error('sign-in: the region preferences give no sign-in address for the selection')
+        log.error('sign-in: the region preferences give no https sign-in address for the selection; nothing is sent')
         return { kind: 'failed', status: 503 }
       }
       const res = await http.request({

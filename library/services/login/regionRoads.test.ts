@@ -130,6 +130,73 @@ describe('sign-in roads of the other regions', () => {
   })
 })
 
+describe('what a refusal counts and reports', () => {
+  const esign = '<r><Result>true</Result><IsESigQualified>true</IsESigQualified><IsESigGracePeriodEnding>true</IsESigGracePeriodEnding><BusinessNatureType>BusinessOwner</BusinessNatureType></r>'
+  it.each([
+    ['ona', 'a wrong password', 1, '<r><Result>false</Result><Code>GW900785</Code></r>'],
+    ['ona', 'an e-sign refusal', 0, esign],
+    ['ona', 'a reply without Result', 0, '<r><Code>GW1</Code></r>'],
+    ['omy', 'a wrong password', 1, '<r><Result>false</Result><Code>GW900785</Code></r>'],
+    ['omy', 'an e-sign refusal', 0, '<r><Result>true</Result><IsESigQualified>true</IsESigQualified></r>'],
+    ['osg', 'a reply without Result', 0, '<r><FriendlyMessage>Later</FriendlyMessage></r>'],
+  ])('%s with account locking on: %s is counted %i times as a failed sign-in', async (region, _why, counted, body) => {
+    const trackAndLock = vi.fn(async () => ({ locked: false }))
+    const rig = regionRig(region, () => ({ status: 200, body }), {
+      config: { APP_REGION: region as never, USE_ACCOUNT_LOCKING: true }, extra: { loginTrackingService: { trackAndLock } },
+    })
+    await rig.service.signIn(rig.state)
+    expect(shown(rig)).toEqual(['showIncorrectLoginMessage'])
+    expect(trackAndLock).toHaveBeenCalledTimes(counted)
+  })
+
+  it.each([
+    ['omy', 'GW900788', 'newUser'],
+    ['osg', 'GW900790', 'newPassword'],
+  ])('%s: a reply that starts the %s web form (%s) sends its analytics event', async (region, code) => {
+    const webFormStep = vi.fn()
+    const rig = regionRig(region, () => ({ status: 200, body: `<r><Result>false</Result><Code>${code}</Code></r>` }), { extra: { webSteps: { webFormStep } } })
+    await rig.service.signIn(rig.state)
+    expect(webFormStep).toHaveBeenCalledTimes(1)
+    expect(rig.events).toEqual([{ type: 9, action: `login:${code}` }])
+  })
+
+  it.each([
+    ['ona', '<r><Result>false</Result><Code>GW\t1"\'&lt;img src=x&gt;&amp;\n\u202e</Code></r>', 'login:GW1img src=x'],
+    ['omy', '<r><Result>false</Result><Code>&lt;b&gt;GW`2\r</Code></r>', 'login:bGW2'],
+    ['oth', '{"replyCode":"003","replyMessage":"bad\\u0000 \\"quoted\\" <i>x</i>"}', 'login:003:bad quoted ix/i'],
+  ])('%s: a reply code reaches analytics without control characters, quotes or markup', async (region, body, action) => {
+    const rig = regionRig(region, () => ({ status: 200, body }))
+    await rig.service.signIn(rig.state)
+    expect(rig.events).toEqual([{ type: 9, action }])
+  })
+})
+
+describe('sign-in service addresses', () => {
+  const clear = (rig: SignInRig, address: string) => {
+    const prefs = rig.state.regionPreferences as RegionPreferences
+    prefs.defaultLoginURL = address
+    for (const country of Object.values(prefs.countries)) for (const lang of Object.values(country.languages)) lang.loginUrl = address
+  }
+  it.each(['ona', 'onz', 'omy', 'osg', 'oth'])('%s: an http address sends nothing (the password never travels in clear) and says the service is unavailable', async (region) => {
+    const rig = regionRig(region, () => ({ status: 200, body: '<r><Result>true</Result><BusinessNatureType>BusinessOwner</BusinessNatureType></r>' }))
+    clear(rig, 'http://login.orvane.com')
+    await rig.service.signIn(rig.state)
+    expect(rig.http.requests).toEqual([])
+    expect(shown(rig)).toEqual(['showServerUnavailableMessage'])
+    expect(rig.logins).toEqual([])
+  })
+
+  it.each([
+    ['an origin the build lets speak in clear', 'http://127.0.0.1:4271/demo-company/web', 1],
+    ['another port of the same host', 'http://127.0.0.1:4272/demo-company/web', 0],
+  ])('ona: http on %s is sent to or not', async (_why, address, sent) => {
+    const rig = regionRig('ona', () => ({ status: 500 }), { extra: { clearOrigins: ['http://127.0.0.1:4270', 'http://127.0.0.1:4271'] } })
+    clear(rig, address)
+    await rig.service.signIn(rig.state)
+    expect(rig.http.requests).toHaveLength(sent)
+  })
+})
+
 describe('the PIN level in the viewer sign-in name', () => {
   it.each([
     ['5', '5'],

@@ -21,9 +21,9 @@ function toCompanyOutcome(o: VariantOutcome): CompanySignInOutcome {
     case 'ticket':
       return o
     case 'refused':
-      return { kind: 'refused', text: o.text, analyticsCode: o.analytics?.replace(/^login:/, ''), cleanupPreviousSession: o.cleanupPreviousSession }
+      return { kind: 'refused', text: o.text, analyticsCode: o.analytics?.replace(/^login:/, ''), cleanupPreviousSession: o.cleanupPreviousSession, uncounted: o.uncounted }
     case 'webForm':
-      return { kind: 'webForm', step: o.form, text: o.text, newSignIn: o.newSignIn }
+      return { kind: 'webForm', step: o.form, text: o.text, newSignIn: o.newSignIn, analyticsCode: o.analytics?.replace(/^login:/, '') }
     case 'transport':
       // Status 0 reads as offline in the failure mapping.
       return { kind: 'failed', status: o.offline ? 0 : o.status }
@@ -44,6 +44,7 @@ export function variantSignIn(variant: SignInVariant): CompanySignInFactory {
         random: deps.random,
         toQa: toQaAddress,
         parser: deps.parser,
+        clearOrigins: deps.clearOrigins ?? [],
       }
       if (variant.needsCipher) {
         try {

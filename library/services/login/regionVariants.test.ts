@@ -94,7 +94,7 @@ describe('omy and osg replies', () => {
   it.each([
     ['503 shows the offline text', 503, '', { kind: 'transport', status: 503, offline: true }],
     ['no Result: the friendly text, previous web session cleaned up', 200, '<r><FriendlyMessage>Try later</FriendlyMessage></r>',
-      { kind: 'refused', text: { markup: 'Try later' }, cleanupPreviousSession: true }],
+      { kind: 'refused', text: { markup: 'Try later' }, cleanupPreviousSession: true, uncounted: true }],
     ['false with an ordinary code', 200, '<r><Result>false</Result><Code>GW900785</Code><FriendlyMessage>x</FriendlyMessage></r>',
       { kind: 'refused', analytics: 'login:GW900785', cleanupPreviousSession: true }],
     ['new user: the web form without a new sign-in', 200, '<r><Result>false</Result><Code>GW900788</Code></r>',
@@ -102,13 +102,13 @@ describe('omy and osg replies', () => {
     ['temporary password', 200, '<r><Result>false</Result><Code>GW900784</Code></r>',
       { kind: 'webForm', form: 'newPassword', newSignIn: false, analytics: 'login:GW900784' }],
     ['e-sign pending refuses whatever the grace period says', 200, '<r><Result>true</Result><IsESigQualified>true</IsESigQualified><IsESigGracePeriodEnding>false</IsESigGracePeriodEnding></r>',
-      { kind: 'refused', text: { key: 'LOGIN.ESIGN' } }],
+      { kind: 'refused', text: { key: 'LOGIN.ESIGN' }, uncounted: true }],
     ['customer: accepted, the account kind left absent, customer text kept aside', 200, '<r><Result>true</Result><BusinessNatureType>Customer</BusinessNatureType></r>',
       { kind: 'accepted', customerType: null, joinDate: undefined, silentText: { key: 'LOGIN.CUSTOMER' } }],
     ['business owner with a join date', 200, '<r><Result>true</Result><BusinessNatureType>BusinessOwner</BusinessNatureType><JoinDate>2021-06-01T00:00:00Z</JoinDate></r>',
       { kind: 'accepted', customerType: null, joinDate: Date.UTC(2021, 5, 1), silentText: undefined }],
     ['a Result other than true or false is refused', 200, '<r><Result>TRUE!</Result></r>', { kind: 'refused', cleanupPreviousSession: true }],
-    ['malformed XML counts as a reply without Result', 200, '<r><Result>true</Result', { kind: 'refused', text: undefined, cleanupPreviousSession: true }],
+    ['malformed XML counts as a reply without Result', 200, '<r><Result>true</Result', { kind: 'refused', text: undefined, cleanupPreviousSession: true, uncounted: true }],
   ])('%s', (_name, status, body, expected) => {
     expect(asiaVariant.read(reply(status, body), ctx())).toEqual(expected)
   })

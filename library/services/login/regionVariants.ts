@@ -7,6 +7,7 @@
  *
  * Every variant sends the credentials in a form-encoded body, never in the address.
  */
+import { isSecureServiceAddress } from '../companyHosts.ts'
 import type { HttpRequest, HttpResponse } from '../../platform/http.ts'
 import type { RegionCode } from '../../model/config.ts'
 import type { RegionPreferences } from '../../model/regionPreferences.ts'
@@ -38,6 +39,8 @@ export interface VariantContext {
    * those variants need it, so it is loaded for them alone (`needsCipher`).
    */
   encrypt?: (keyText: string, plainText: string) => string | null
+  /** Origins whose http sign-in services this build accepts (the demo's); every other address must be https. */
+  clearOrigins?: readonly string[]
 }
 
 /** A text shown in the incorrect-login element: the reply's own (markup, sanitised on display) or a table key. */
@@ -55,8 +58,8 @@ export type VariantOutcome =
     }
   /** Region "oth": the company accepted and handed a ticket that opens the profile request. */
   | { kind: 'ticket'; ticket: string }
-  /** Refused: the incorrect-login message, with a replaced text when given. */
-  | { kind: 'refused'; text?: ReplacedText; analytics?: string; cleanupPreviousSession?: boolean }
+  /** Refused: the incorrect-login message, with a replaced text when given; `uncounted`: the credentials were not judged (e-sign due, no result). */
+  | { kind: 'refused'; text?: ReplacedText; analytics?: string; cleanupPreviousSession?: boolean; uncounted?: boolean }
   /** New user or new password: the company's web form in the embedded browser. */
   | { kind: 'webForm'; form: 'newUser' | 'newPassword'; newSignIn: boolean; text?: ReplacedText; analytics?: string }
   /** No reply: `status` goes through the failure mapping, or the offline text when `offline`. */
@@ -85,18 +88,10 @@ function languageOf(ctx: VariantContext) {
   return langs && Object.prototype.hasOwnProperty.call(langs, ctx.languageId) ? langs[ctx.languageId] : null
 }
 
-/** An https (or, on this machine's stand-ins, http) address with a host and no user-info; else null. */
-export function checkedServiceAddress(value: unknown): string | null {
-  if (typeof value !== 'string' || value.length === 0 || value.length > 2048) return null
-  let url: URL
-  try {
-    url = new URL(value)
-  } catch {
-    return null
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return null
-  if (url.username || url.password || !url.hostname) return null
-  return url.href.replace(/\/$/, value.endsWith('/') ? '/' : '')
+/** An https address (http only on `clearOrigins`, the demo's stand-ins) with a host and no user-info; else null. */
+export function checkedServiceAddress(value: unknown, clearOrigins: readonly string[] = []): string | null {
+  if (typeof value !== 'string' || !isSecureServiceAddress(value, clearOrigins)) return null
+  return new URL(value).href.replace(/\/$/, value.endsWith('/') ? '/' : '')
 }
 
 function cacheStamp(ctx: VariantContext): Record<string, string> {
@@ -138,7 +133,7 @@ export const onzVariant: SignInVariant = {
   request(ctx) {
     const lang = languageOf(ctx)
     const useDefault = ctx.qaMode || !lang
-    const address = checkedServiceAddress(useDefault ? ctx.prefs?.defaultLoginURL : lang?.loginUrl)
+    const address = checkedServiceAddress(useDefault ? ctx.prefs?.defaultLoginURL : lang?.loginUrl, ctx.clearOrigins)
     if (!address) return null
     const auth = useDefault ? ctx.prefs?.defaultLoginHeaderAuth : lang?.loginHeaderAuth
     return {
@@ -170,7 +165,7 @@ export const asiaVariant: SignInVariant = {
   sendsRequest: true,
   request(ctx) {
     const lang = languageOf(ctx)
-    const base = checkedServiceAddress(ctx.qaMode || !lang ? ctx.prefs?.defaultLoginURL : lang?.loginUrl)
+    const base = checkedServiceAddress(ctx.qaMode || !lang ? ctx.prefs?.defaultLoginURL : lang?.loginUrl, ctx.clearOrigins)
     if (!base) return null
     const url = `${base.replace(/\/$/, '')}/Login/Login.ashx`
     return {
@@ -187,7 +182,7 @@ export const asiaVariant: SignInVariant = {
     const { field } = xmlFields(res, ctx, ['Result', 'Code', 'FriendlyMessage', 'IsESigQualified', 'BusinessNatureType', 'JoinDate'])
     const result = field('Result')
     if (result === '') {
-      return { kind: 'refused', text: replyText(field('FriendlyMessage')), cleanupPreviousSession: true }
+      return { kind: 'refused', text: replyText(field('FriendlyMessage')), cleanupPreviousSession: true, uncounted: true }
     }
     const code = field('Code')
     if (result === 'false') {
@@ -197,7 +192,7 @@ export const asiaVariant: SignInVariant = {
       return { kind: 'refused', analytics, cleanupPreviousSession: true }
     }
     if (result !== 'true') return { kind: 'refused', cleanupPreviousSession: true }
-    if (field('IsESigQualified') === 'true') return { kind: 'refused', text: { key: 'LOGIN.ESIGN' } }
+    if (field('IsESigQualified') === 'true') return { kind: 'refused', text: { key: 'LOGIN.ESIGN' }, uncounted: true }
     const owner = field('BusinessNatureType') === 'BusinessOwner'
     return {
       kind: 'accepted',
@@ -239,7 +234,7 @@ export const thaiVariant: SignInVariant = {
   sendsRequest: true,
   needsCipher: true,
   request(ctx) {
-    const address = checkedServiceAddress(ctx.prefs?.defaultLoginURL)
+    const address = checkedServiceAddress(ctx.prefs?.defaultLoginURL, ctx.clearOrigins)
     const key = ctx.prefs?.defaultLoginKey
     if (!address || typeof key !== 'string' || !ctx.encrypt) return null
     const username = ctx.encrypt(key, ctx.userName)

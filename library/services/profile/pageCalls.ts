@@ -1,18 +1,15 @@
-// The calls the profile service makes on the page state it is handed, with a sound end when the
-// page offers no alert box or sign-out of its own.
+// The calls the profile service makes on the page state it is handed.
 import type { Log } from '../../platform/log.ts'
-import type { ProfileState } from '../profileService.ts'
+import type { ProfileState } from './profileState.ts'
 
-/** The page's sign-out; a state without one goes to the login page with the message. */
+/** The page's sign-out, with the message for the login page. */
 export function signOutOn(state: ProfileState, message: string | undefined, log: Log): void {
-  if (state.logout) return state.logout(message)
-  log.error('profiles: the page offers no sign-out; going to the login page')
-  state.goToPage('login', message ? { message } : undefined)
+  log.info('profiles: the page signs the user out')
+  state.logout(message)
 }
 
-/** The page's alert box; a state without one gets the message on the login page when forced, else a log line. */
+/** The page's own message box, with one OK button (`force`: closing it leads to the sign-in page). */
 export function alertOn(state: ProfileState, key: string, log: Log, force = false): void {
-  if (state.showAlert) return state.showAlert(key, false, force)
-  log.error(`profiles: the page offers no alert box for "${key}"`)
-  if (force) state.goToPage('login', { message: key })
+  log.info(`profiles: the page shows "${key}"`)
+  state.showAlert(key, false, force)
 }

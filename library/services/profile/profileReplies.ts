@@ -46,24 +46,37 @@ function childrenNamed(el: Element, name: string): Element[] {
   return Array.from(el.children).filter((c) => c.localName === name)
 }
 
-/** One `UserProfile` element as a record of its text children; null when it has none. */
+/** The fields a profile's display name is made of (the direct and the Indonesian forms). */
+const NAME_FIELDS: ReadonlySet<string> = new Set(['ProfileFullName', 'MemberName'])
+
+/**
+ * One `UserProfile` element as a record of its text children; null when it has none, or when its
+ * name is given only as nested elements (such a profile has no display name, and a list of it
+ * alone must not be chosen by itself).
+ */
 function profileRecord(el: Element): UserProfile | null {
   const out: Record<string, string> = {}
   let count = 0
+  let nameAsElements = false
   for (const child of Array.from(el.children)) {
     const name = child.localName
     if (FORBIDDEN_KEYS.has(name) || Object.prototype.hasOwnProperty.call(out, name)) continue
     // Only text fields: a nested element is not part of a profile.
-    if (child.children.length > 0) continue
+    if (child.children.length > 0) {
+      if (NAME_FIELDS.has(name)) nameAsElements = true
+      continue
+    }
     if (++count > MAX_PROFILE_FIELDS) break
     out[name] = (child.textContent ?? '').slice(0, MAX_FIELD_CHARS)
   }
+  if (nameAsElements && ![...NAME_FIELDS].some((f) => Object.prototype.hasOwnProperty.call(out, f))) return null
   return count === 0 ? null : (out as UserProfile)
 }
 
 /**
  * Reads a profile list document. Null when the text is not well-formed XML, its root is neither
- * `GetProfileResponse` nor `ProfileInquiryResponse`, or it has no non-empty `Profiles` child.
+ * `GetProfileResponse` nor `ProfileInquiryResponse`, or it has no non-empty `Profiles` child. A
+ * reply with several `Profiles` children is read whole: their entries in reply order.
  */
 export function readProfileDocument(text: string, parser: DOMParser): ProfileDocument | null {
   const doc = parseXml(text, parser)
@@ -71,11 +84,11 @@ export function readProfileDocument(text: string, parser: DOMParser): ProfileDoc
   const root = doc.documentElement
   const kind = root.localName
   if (kind !== 'GetProfileResponse' && kind !== 'ProfileInquiryResponse') return null
-  const profiles = childrenNamed(root, 'Profiles')[0]
-  if (!profiles || (profiles.children.length === 0 && (profiles.textContent ?? '').trim() === '')) return null
+  const lists = childrenNamed(root, 'Profiles')
+  if (!lists.some((p) => p.children.length > 0 || (p.textContent ?? '').trim() !== '')) return null
   const entries: UserProfile[] = []
   let dropped = 0
-  for (const el of childrenNamed(profiles, 'UserProfile')) {
+  for (const el of lists.flatMap((p) => childrenNamed(p, 'UserProfile'))) {
     const record = entries.length < MAX_PROFILES ? profileRecord(el) : null
     if (record) entries.push(record)
     else dropped++

@@ -32,6 +32,16 @@ describe('profile selection', () => {
     expect(calls.pages).toEqual(['tarn'])
   })
 
+  it('with an http sign-in address sends nothing, not even the re-sign-in with the password, and says the service is unavailable', async () => {
+    const { http, service } = setup()
+    const { state, calls } = makeState({}, { username: 'demo.ibo', password: 'demo1234' })
+    const us = state.regionPreferences!.countries.US
+    state.regionPreferences = { ...state.regionPreferences!, countries: { US: { ...us, languages: { en: { ...us.languages.en, loginUrl: 'http://login.orvane.com' } } } } }
+    await service.selectProfile(record, state)
+    expect(http.requests).toEqual([])
+    expect(calls.alerts).toEqual([['LOGIN.SERVER_UNAVAILABLE_MESSAGE', false, false]])
+  })
+
   it('without a password in memory goes straight to the selection request', async () => {
     const { http, service } = setup()
     const { state, calls } = makeState()

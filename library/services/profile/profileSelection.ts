@@ -8,7 +8,8 @@ import type { TarnConfig } from '../../model/config.ts'
 import { addressForLog, type Http, type HttpResponse } from '../../platform/http.ts'
 import { errorText, type Log } from '../../platform/log.ts'
 import { toQaAddress, webAddress } from '../authenticationService.ts'
-import type { ProfileState, ProfileStorage } from '../profileService.ts'
+import { isSecureServiceAddress } from '../companyHosts.ts'
+import type { ProfileState, ProfileStorage } from './profileState.ts'
 import { alertOn } from './pageCalls.ts'
 import { countOf, selectionSucceeded, signInResult } from './profileReplies.ts'
 
@@ -31,6 +32,8 @@ export interface SelectionDeps {
   handleExpiredSession: (state: ProfileState) => void
   networkService?: { isUserOnline(): Promise<boolean> }
   attributionExtensions?: { start(profileId?: string | null): Promise<unknown> } | null
+  /** Origins whose http sign-in services this build accepts (the demo's); every other address must be https. */
+  clearOrigins?: readonly string[]
 }
 
 /** The alert for a request that got no usable answer: offline without a reply, server unavailable with an error status. */
@@ -50,7 +53,8 @@ export function createProfileSelection(deps: SelectionDeps) {
     const country = id && prefs?.countries && Object.prototype.hasOwnProperty.call(prefs.countries, id) ? prefs.countries[id] : undefined
     const lang = country && languageId && Object.prototype.hasOwnProperty.call(country.languages ?? {}, languageId) ? country.languages[languageId] : undefined
     const url = webAddress(lang ? lang.loginUrl : prefs?.defaultLoginURL)
-    if (!url) return null
+    // The re-sign-in carries the password: never in clear.
+    if (!url || !isSecureServiceAddress(url, deps.clearOrigins ?? [])) return null
     return (config.QA_MODE ? toQaAddress(url) : url).replace(/\/+$/, '')
   }
 

@@ -23,7 +23,7 @@ export function createDeepLinkCheck(host: NavHost, env: NavEnv, open: (id: strin
   }
 
   function processDeepLink(context: unknown): void {
-    const link = readDeepLink(context, log)
+    const link = readDeepLink(context, log, config.APP_URL_SCHEME)
     const target = link ? deepLinkAddress(link) : null
     if (!target) return
     env.page.navigate(target.address)

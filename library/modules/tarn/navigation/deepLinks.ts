@@ -12,20 +12,25 @@ export interface DeepLink {
 }
 
 const SCHEME = /^[a-z][a-z0-9+.-]{0,31}$/i
-/** Schemes that are never the app's own: a context naming one is refused. */
-const FOREIGN_SCHEMES = new Set(['http', 'https', 'javascript', 'data', 'vbscript', 'file', 'blob', 'about', 'mailto', 'tel'])
 const FOLIO_NAME = /^[A-Za-z0-9._-]{1,128}$/
+/** Names that would climb or stay put in the viewer's address. */
+const DOT_NAMES: ReadonlySet<string> = new Set(['.', '..'])
 const PRODUCT_ID = /^[A-Za-z0-9._:-]{1,128}$/
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
+/** A name or id given as text of blanks alone counts as absent. */
+const isBlank = (v: unknown): boolean => v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
+
 /**
  * Reads an application context. Missing contexts, queries or schemes name nothing (null, quietly);
- * a wrong type, a foreign scheme or a name outside the allowed characters is refused with one line.
+ * a wrong type, a scheme other than the app's own (`appScheme`, compared without regard to case)
+ * or a name outside the allowed characters is refused with one line. The link keeps the app's
+ * scheme as the build spells it.
  */
-export function readDeepLink(context: unknown, log: Log): DeepLink | null {
+export function readDeepLink(context: unknown, log: Log, appScheme: string): DeepLink | null {
   if (context === null || context === undefined) return null
   if (!isRecord(context)) {
     log.warn('deep link: the application context is not a record; ignored')
@@ -33,8 +38,8 @@ export function readDeepLink(context: unknown, log: Log): DeepLink | null {
   }
   const { urlScheme, urlQueryString } = context
   if (urlQueryString === null || urlQueryString === undefined || urlScheme === undefined || urlScheme === null || urlScheme === '') return null
-  if (typeof urlScheme !== 'string' || !SCHEME.test(urlScheme) || FOREIGN_SCHEMES.has(urlScheme.toLowerCase())) {
-    log.warn('deep link: the application context names no usable app scheme; ignored')
+  if (typeof urlScheme !== 'string' || !SCHEME.test(urlScheme) || !SCHEME.test(appScheme) || urlScheme.toLowerCase() !== appScheme.toLowerCase()) {
+    log.warn("deep link: the application context names a scheme other than the app's own; ignored")
     return null
   }
   if (!isRecord(urlQueryString)) {
@@ -43,19 +48,19 @@ export function readDeepLink(context: unknown, log: Log): DeepLink | null {
   }
   const folioName = Object.prototype.hasOwnProperty.call(urlQueryString, 'folioName') ? urlQueryString.folioName : undefined
   const productId = Object.prototype.hasOwnProperty.call(urlQueryString, 'productId') ? urlQueryString.productId : undefined
-  if (folioName !== undefined && folioName !== '') {
-    if (typeof folioName !== 'string' || !FOLIO_NAME.test(folioName) || FORBIDDEN_KEYS.has(folioName)) {
-      log.warn('deep link: the folio name holds characters other than letters, digits, ".", "_" and "-"; ignored')
+  if (!isBlank(folioName)) {
+    if (typeof folioName !== 'string' || !FOLIO_NAME.test(folioName) || FORBIDDEN_KEYS.has(folioName) || DOT_NAMES.has(folioName)) {
+      log.warn('deep link: the folio name is not a plain name of letters, digits, ".", "_" and "-"; ignored')
       return null
     }
-    return { urlScheme, folioName }
+    return { urlScheme: appScheme, folioName }
   }
-  if (productId !== undefined && productId !== '') {
-    if (typeof productId !== 'string' || !PRODUCT_ID.test(productId) || FORBIDDEN_KEYS.has(productId)) {
+  if (!isBlank(productId)) {
+    if (typeof productId !== 'string' || !PRODUCT_ID.test(productId) || FORBIDDEN_KEYS.has(productId) || DOT_NAMES.has(productId)) {
       log.warn('deep link: the product id is not a plain id; ignored')
       return null
     }
-    return { urlScheme, productId }
+    return { urlScheme: appScheme, productId }
   }
   return null
 }

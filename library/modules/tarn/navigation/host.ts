@@ -15,6 +15,8 @@ import type { PageControl } from '../../../platform/page.ts'
 import type { ViewerApi, ViewerFolio } from '../../../platform/viewer.ts'
 import type { CollectionItem } from '../../../services/collection/types.ts'
 import type { Services } from '../../../core/services.ts'
+import type { PageOperations } from '../../../model/pageOperations.ts'
+import type { TarnPartOperations } from '../tarnPage.ts'
 
 /** An entry of the page's history: a folder, a link shown in the frame, or a settings page's title. */
 export type PageEntry = CollectionItem | { Content: { Name: string } }
@@ -90,34 +92,16 @@ export interface NavCollectionPageOperations {
   onUnpin(node: CollectionItem): void
 }
 
-/** The page operations the navigation parts own. */
-export interface NavOperations {
-  openLinkItem(node: CollectionItem): void
-  openLinkByProductId(id: string): void
-  checkDeepLinkData(): void
-  authStatusHandler(isAuthenticated: boolean): void
-  autoDownloadFolios(): void
-  resetHomeCollection(): void
-  goToHomeTab(): void
-  toggleBack(): void
-  addObjectFromMenu(node: CollectionItem): void
-  removeObjectFromMenu(node: CollectionItem): void
-  toggleBrowseButton(on?: boolean): void
-  toggleDoneEditButton(on?: boolean): void
-  closeNavIcon(): void
-  triggerToggleBack(): void
-  triggerFolioBackButton(): void
-  logout(message?: string): void
-}
+/** The page operations the navigation parts own: the Tarn page's part operations, less the notifications tab's. */
+export type NavOperations = Omit<TarnPartOperations, 'openNotification'>
 
 /** The Tarn page as the navigation parts see it. */
-export interface NavHost extends NavOperations {
+export interface NavHost extends NavOperations, Pick<PageOperations, 'showAlert'> {
   readonly tarnData: NavTarnData
   readonly searchData: { isOnline: boolean; lastSearchText: string }
   readonly scope: Scope
   readonly root: RootScreen
   readonly page: { getUserType: string; folioAutoDownloadQueue: ViewerFolio[] }
-  showAlert(key: string, confirm?: boolean, force?: boolean): void
   showModal(folio: ViewerFolio): unknown
   hideModal(): void
   showPin(adding: boolean): void

@@ -108,6 +108,13 @@ describe('company session', () => {
     ['https://evil.example/?.orvane.', false],
     ['https://www.orvane/', false],
     ['http://127.0.0.1:5211/demo', true],
+    ['https://orvane.com.do/a', true],
+    ['https://m.orvane-qas.co.nz/a', true],
+    ['https://x.orvane.evil.com/a', false],
+    ['https://www.orvane.com.evil.example/a', false],
+    ['https://www.orvane.ca.evil.example/a', false],
+    ['https://orvane.co.uk/a', false],
+    ['https://notorvane.com/a', false],
   ])('%s is a company page: %s', (address, expected) => {
     expect(isCompanyAddress(address, hosts)).toBe(expected)
   })

@@ -43,16 +43,22 @@ export function webHostOf(address: string, base = 'https://x.invalid/'): string 
   }
 }
 
+/** The company's registrable domains ("orvane.com", "orvane-qas.co.nz", ...). */
+const COMPANY_REGISTRABLE = new Set(['orvane', 'orvane-qas'].flatMap((brand) => COMPANY_DOMAINS.map((d) => `${brand}.${d}`)))
+
 /**
- * True when the frame's address is one of the company's own web hosts: a host with the label
- * "orvane" or "orvane-qas" between two other labels, or one of the extra hosts given.
+ * True when the frame's address is on one of the company's own registrable domains (the domain
+ * itself or a host under it: "shop.orvane.com", not "x.orvane.evil.com"), or on one of the extra
+ * hosts given.
  */
 export function isCompanyAddress(address: string, extra: ReadonlySet<string> = new Set()): boolean {
   const host = webHostOf(address)
   if (!host) return false
   if (extra.has(host)) return true
-  const labels = host.split(':')[0].split('.')
-  return labels.slice(1, -1).some((l) => l === 'orvane' || l === 'orvane-qas')
+  const name = host.split(':')[0].replace(/\.$/, '')
+  const labels = name.split('.')
+  // The longest company domain has three labels ("orvane.com.do"): try the last two and three.
+  return [2, 3].some((n) => labels.length >= n && COMPANY_REGISTRABLE.has(labels.slice(-n).join('.')))
 }
 
 /** Appends one query pair before any fragment, with "?" or "&" as the address needs. */

@@ -47,6 +47,18 @@ describe('opening link tiles', () => {
   })
 
   it.each([
+    ['user and password', 'https://www.orvane.com:pw@evil.example/a'],
+    ['a user name alone', 'https://www.orvane.com@evil.example/a'],
+    ['no web scheme', 'ftp://www.orvane.com/a'],
+  ])('a web link with %s opens nowhere and says the link is unavailable', async (_why, link) => {
+    const h = navHarness()
+    await h.nav.links.openLinkItem(node('site.x', 'WebLink', { Link: link }))
+    await flush()
+    expect(h.calls).toContainEqual(['showAlert', 'TARN.LINK_UNAVAILABLE', false])
+    expect([h.tarnData.showViewerPackage, h.viewer.dialogService.openExternal.mock.calls.length, h.log.lines.filter((l) => l.startsWith('warn:')).length]).toEqual([false, 0, 1])
+  })
+
+  it.each([
     [false, 'itms-apps://apps.example/orvane'],
     [true, 'market://details?id=com.orvane'],
   ])('an app link on Android %s goes to its store', async (android, store) => {
@@ -61,6 +73,7 @@ describe('opening link tiles', () => {
     ['an unreadable reply', 'not xml', 200, 'TARN.LMSUNAVAILABLE'],
     ['a failed request', '', 500, 'TARN.LMSUNAVAILABLE'],
     ['a script address', '<string>javascript:alert(1)</string>', 200, 'TARN.LMSUNAVAILABLE'],
+    ['an address with user-info', '<string>https://learning.example@evil.example/start</string>', 200, 'TARN.LMSUNAVAILABLE'],
   ])('the learning tile with %s', async (_why, reply, status, alert) => {
     const h = navHarness()
     h.http.setHandler(() => ({ status, body: reply }))

@@ -26,6 +26,17 @@ export function selectedLoginUrl(prefs: RegionPreferences | null, countryId: str
   return typeof language?.loginUrl === 'string' ? language.loginUrl : null
 }
 
+/** An http or https address with a host and no user-info (which could disguise the host). */
+export function isPlainWebAddress(address: string): boolean {
+  if (!isOpenableAddress(address) || !/^https?:/i.test(address)) return false
+  try {
+    const url = new URL(address)
+    return url.hostname !== '' && url.username === '' && url.password === ''
+  } catch {
+    return false
+  }
+}
+
 /** The learning system's address in its hand-off reply (the text of its `string` element), or "". */
 export function lmsAddress(xml: string): string {
   try {
@@ -45,7 +56,7 @@ export function createLinkOpening(host: NavHost, env: NavEnv, frame: ViewerFrame
   async function handOffToLearningSystem(address: string): Promise<void> {
     const reply = await env.http.request({ method: 'POST', url: address, withCredentials: true })
     const target = reply.ok ? lmsAddress(reply.text) : ''
-    if (target && isOpenableAddress(target) && /^https?:/i.test(target)) openInBrowser(env, root, target, { kind: 'browser', mode: 'external' })
+    if (target && isPlainWebAddress(target)) openInBrowser(env, root, target, { kind: 'browser', mode: 'external' })
     else {
       if (target) log.warn('links: the learning system answered with an address that may not open')
       host.showAlert('TARN.LMSUNAVAILABLE', false)
@@ -63,8 +74,8 @@ export function createLinkOpening(host: NavHost, env: NavEnv, frame: ViewerFrame
     td.webViewerPath = ''
     td.webViewerTitle = ''
     address = withDetailQuery(address, node.Content, app.appVersion)
-    if (!isOpenableAddress(address) || !/^https?:/i.test(address)) {
-      log.warn('links: a web link without a web address was not opened')
+    if (!isPlainWebAddress(address)) {
+      log.warn('links: a web link without a plain web address (http or https, a host, no user-info) was not opened')
       host.showAlert('TARN.LINK_UNAVAILABLE', false)
       return
     }
