@@ -120,7 +120,7 @@ const searchResults = []
 let growth = []
 
 async function nodeBenches() {
-  const vite = await createServer({ root, configFile: false, logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom', optimizeDeps: { noDiscovery: true } })
+  const vite = await createServer({ root, configFile: false, logLevel: 'error', server: { middlewareMode: true, hmr: false, ws: false }, appType: 'custom', optimizeDeps: { noDiscovery: true } })
   try {
     const out = []
     if (existsSync(join(root, 'bench/libraryPass.ts'))) {

@@ -18,11 +18,13 @@ describe('host page policy', () => {
     expect(hostPage).not.toMatch(/\son[a-z]+=/i)
   })
 
-  it('takes the company origins of the build: https only, no user-info, no page addresses', () => {
+  it('takes the company sources of the build: its registrable domains with their hosts, further https origins, no user-info, no paths', () => {
     const origins = companyOrigins(prefs)
     expect(origins).toContain('https://tarn-config.orvane-cloud.com')
-    expect(origins).toContain('https://login.orvane.com')
-    expect(origins.every((o) => /^https:\/\/[a-z0-9.-]+$/.test(o))).toBe(true)
+    // The frame keeps every page of the company's domains (a shop or blog host too), and their test forms.
+    for (const source of ['https://orvane.com', 'https://*.orvane.com', 'https://*.orvane.com.do', 'https://*.orvane-qas.co.nz']) expect(origins).toContain(source)
+    expect(origins).not.toContain('https://login.orvane.com')
+    expect(origins.every((o) => /^https:\/\/(\*\.)?[a-z0-9.-]+$/.test(o))).toBe(true)
     expect([...originsIn(['http://x.test/a', 'https://user:pw@evil.test/', 'https://a.test:8443/p?q', 'no address', { deep: ['https://b.test'] }])]).toEqual([
       'http://x.test', 'https://a.test:8443', 'https://b.test',
     ])

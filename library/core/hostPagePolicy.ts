@@ -7,6 +7,7 @@
  */
 import { createHash } from 'node:crypto'
 import { COMPANY_IMAGE_HOSTS, createConfig, SHIPPED_HOSTS } from './config.ts'
+import { COMPANY_REGISTRABLE } from '../modules/tarn/navigation/linkRules.ts'
 
 /** The contents of the page's inline scripts (script elements without a source address). */
 export function inlineScripts(html: string): string[] {
@@ -37,13 +38,21 @@ export function originsIn(value: unknown, into = new Set<string>()): Set<string>
 }
 
 /**
- * The company's origins a shipped build talks to: the service hosts and addresses of its build
- * configuration, the image hosts, and the addresses of the region preferences it ships.
+ * The company's sources for a shipped build: its own registrable domains and every host under
+ * them (the pages that stay in the in-app frame), and the further https origins it talks to: the
+ * service hosts and addresses of its build configuration, the image hosts, and the addresses of
+ * the region preferences it ships.
  */
 export function companyOrigins(regionPreferencesText: string): string[] {
   const origins = originsIn([SHIPPED_HOSTS, createConfig('', SHIPPED_HOSTS), JSON.parse(regionPreferencesText) as unknown])
   for (const host of COMPANY_IMAGE_HOSTS) origins.add(`https://${host}`)
-  return [...origins].filter((o) => o.startsWith('https://')).sort()
+  const domains = [...COMPANY_REGISTRABLE].sort()
+  const covered = (origin: string) => {
+    const host = new URL(origin).hostname
+    return new URL(origin).port === '' && domains.some((d) => host === d || host.endsWith(`.${d}`))
+  }
+  const further = [...origins].filter((o) => o.startsWith('https://') && !covered(o)).sort()
+  return [...domains.flatMap((d) => [`https://${d}`, `https://*.${d}`]), ...further]
 }
 
 /** In the demo the company's stand-ins answer on this machine, on the app's port or another. */

@@ -90,7 +90,7 @@ test.describe('content security policy of the host page', () => {
       if (name === 'shipped') {
         for (const d of ['connect-src', 'img-src', 'frame-src']) {
           expect(directive(d)).toContain('https://tarn-config.orvane-cloud.com')
-          expect(directive(d)).toContain('https://www.orvane.com')
+          expect(directive(d)).toContain('https://*.orvane.com')
           expect(directive(d)).not.toMatch(/127\.0\.0\.1|localhost|\shttps:(\s|$)|\*(\s|$)/)
         }
       } else expect(directive('connect-src')).toContain('http://127.0.0.1:*')
