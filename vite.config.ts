@@ -7,6 +7,7 @@ import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { SCRIPT_MODULES } from './library/core/modules.ts'
 import { demoCompanyPlugin } from './demo/company/plugin.ts'
+import { parsePort, TOPOLOGY_SCRIPT } from './demo/company/topology.ts'
 import { companyOrigins, DEMO_COMPANY_SOURCES, hostPagePolicy, inlineScripts, scriptHash, withPolicy } from './library/core/hostPagePolicy.ts'
 
 const root = fileURLToPath(new URL('./library', import.meta.url))
@@ -75,8 +76,24 @@ function demoViewer(enabled: boolean): Plugin {
 }
 
 /**
+ * In the demo the host page first runs the script by which the app server names the stand-in company
+ * origin (a classic script, so it runs before the modules; added after the build's own pass over the
+ * page, which leaves it as it is).
+ */
+function demoTopology(enabled: boolean): Plugin {
+  return {
+    name: 'tarn-demo-topology',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => (enabled ? [{ tag: 'script', attrs: { src: `./${TOPOLOGY_SCRIPT}` }, injectTo: 'head-prepend' }] : []),
+    },
+  }
+}
+
+/**
  * The host page's Content-Security-Policy, as a meta element: its inline script allowed by the hash
  * of its text as built, the company's hosts of the build (the demo: the stand-ins on this machine).
+ * It runs after every other pass over the page, so it sees the page's final scripts.
  */
 function contentSecurityPolicy(demo: boolean): Plugin {
   return {
@@ -117,13 +134,14 @@ export default defineConfig(({ command, mode }) => {
     root,
     base: './',
     publicDir: false,
-    plugins: [vue(), demoDeployment(demo), demoViewer(demo), ...(demo ? [demoCompanyPlugin()] : []), staticLibraryFiles(), contentSecurityPolicy(demo)],
+    plugins: [vue(), demoDeployment(demo), demoViewer(demo), demoTopology(demo), ...(demo ? [demoCompanyPlugin()] : []), staticLibraryFiles(), contentSecurityPolicy(demo)],
     define: {
       __TARN_DEMO__: JSON.stringify(demo),
       // Only the build's own region's secrets are inlined (none for this region); see README.
       'import.meta.env.VITE_TARN_REGION_SECRETS': JSON.stringify(secretsForBuild(loadEnv(mode, process.cwd(), 'VITE_TARN_').VITE_TARN_REGION_SECRETS ?? process.env.VITE_TARN_REGION_SECRETS, BUILD_REGION)),
     },
-    server: { host: '127.0.0.1', fs: { allow: [fileURLToPath(new URL('.', import.meta.url))] } },
+    // `npm start`'s port: TARN_PORT, else 5173; the company stand-ins take the next one (see README).
+    server: { host: '127.0.0.1', port: parsePort(process.env.TARN_PORT) ?? 5173, fs: { allow: [fileURLToPath(new URL('.', import.meta.url))] } },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
     build: {

@@ -18,7 +18,7 @@ import { applyDescriptorKeys, createCollectionService } from '../library/service
 import { createRootView, findNewIboSection, parseLinks, type WalkContext } from '../library/services/collection/descriptor.ts'
 import { favouritesView, parseOrder, PinnedLists, reconcile, updateHasPinnedChildStatus, type PinStore } from '../library/services/collection/favourites.ts'
 import { mergeWithFolioCollection, type MergeContext } from '../library/services/collection/merge.ts'
-import { buildIdMap, extractLinksAsArray } from '../library/services/collection/tree.ts'
+import { buildIdMap, extractLinksAsArray, flatten } from '../library/services/collection/tree.ts'
 import type { CollectionItem, DescriptorNode } from '../library/services/collection/types.ts'
 import { createConfigService } from '../library/services/configService.ts'
 import { parseFolioFilter } from '../library/services/folioService.ts'
@@ -189,14 +189,15 @@ function parsedDescriptor(f: Fixture): AppData {
   return appData
 }
 
-/** The favourites steps of a pass: pinned-child lists, reconciliation, the favourites view. */
+/** The favourites steps of a pass, as the pass runs them over one walk: pinned-child lists, reconciliation, the favourites view. */
 function favouriteSteps(f: Fixture, root: CollectionItem, pins: PinStore): void {
-  const ids = buildIdMap(root)
+  const nodes = flatten(root)
+  const ids = buildIdMap(root, nodes)
   const lookup = (id: string) => ids.get(id)
   const lists = new PinnedLists()
-  updateHasPinnedChildStatus(root, lookup, lists)
-  reconcile(root, 5, pins, lookup, lists)
-  favouritesView(createRootView(root), parseOrder(f.caching.getPinItems('US', 'bob')))
+  updateHasPinnedChildStatus(root, lookup, lists, nodes)
+  reconcile(root, 5, pins, lookup, lists, nodes)
+  favouritesView(createRootView(root), parseOrder(f.caching.getPinItems('US', 'bob')), nodes)
 }
 
 /** Runs the synchronous steps once, as a pass does: tree, links, merge, favourites; gives the pieces. */
@@ -314,7 +315,7 @@ export const STEPS = ['parse', 'tree', 'merge', 'favourites', 'badges', 'steps',
 /** Linear growth from 5,000 to 50,000 is 10x; a step may take up to this before it counts as over. */
 export const GROWTH_BUDGET = 12
 /** 5,000 publications (and 1,000 nodes): the pass's steps together, in ms. */
-export const PASS_BUDGET_MS = 50
+export const PASS_BUDGET_MS = 40
 /** The pass's steps together against JSON.parse of the same inputs. */
 export const PASS_BUDGET_RATIO = 10
 
@@ -322,7 +323,12 @@ export interface GrowthResult {
   step: string
   /** Median over the rounds of the step's time at 50,000 over its time at 5,000 in the same round. */
   growth: number
+  /** Median over the rounds of the step's growth over JSON.parse's growth in the same round. */
+  againstJsonParse: number
 }
+
+/** A step's growth from 5,000 to 50,000 may be at most this many times JSON.parse's growth in the same round. */
+export const GROWTH_AGAINST_JSON_PARSE_BUDGET = 1.2
 
 /**
  * Runs every size `rounds` times and gives, per figure, the median over the rounds (the ratio to
@@ -346,12 +352,14 @@ export async function runLibraryPassBench(rounds = 5): Promise<{ results: BenchR
     const same = perRound.map((round) => round.find((x) => x.name === first.name) as BenchResult)
     return { name: first.name, ms: median(same.map((x) => x.ms)), ratioToJsonParse: median(same.map((x) => x.ratioToJsonParse)) }
   })
-  const growth = STEPS.map((step) => {
-    const ratios = perRound.map((round) => {
-      const at = (n: number) => round.find((x) => x.name === `libraryPass.${n}.${step}`)?.ms ?? NaN
-      return at(50_000) / at(5_000)
-    })
-    return { step, growth: median(ratios) }
-  })
+  const growthIn = (round: BenchResult[], step: string) => {
+    const at = (n: number) => round.find((x) => x.name === `libraryPass.${n}.${step}`)?.ms ?? NaN
+    return at(50_000) / at(5_000)
+  }
+  const growth = STEPS.map((step) => ({
+    step,
+    growth: median(perRound.map((round) => growthIn(round, step))),
+    againstJsonParse: median(perRound.map((round) => growthIn(round, step) / growthIn(round, 'jsonParse'))),
+  }))
   return { results, growth }
 }

@@ -157,7 +157,10 @@ try {
     'firstLoad', shipped.gzip / 1024,
   )
 } finally {
+  // The preview's stand-in company services hold the port after it: wait until both are gone.
+  const exited = new Promise((r) => server.once('exit', r))
   server.kill('SIGTERM')
+  await exited
 }
 const cp = await collectionPageFigures()
 figure(
@@ -173,10 +176,11 @@ for (const r of await nodeBenches()) {
   else figure(text)
 }
 for (const g of growth) {
-  // Until the pass bench gives JSON.parse's growth of the same round, its growth is shown alone.
-  if (Number.isFinite(g.jsonGrowth)) {
-    figure(`libraryPass growth 5,000 -> 50,000, ${g.step} (median of rounds): ${g.growth.toFixed(1)}x, JSON.parse ${g.jsonGrowth.toFixed(1)}x`, 'passGrowth', g.growth / g.jsonGrowth)
-  } else figure(`libraryPass growth 5,000 -> 50,000, ${g.step} (median of rounds): ${g.growth.toFixed(1)}x (linear: 10x)`)
+  figure(`libraryPass growth 5,000 -> 50,000, ${g.step} (median of runs): ${g.growth.toFixed(1)}x (linear: 10x)`)
+  figure(
+    `libraryPass growth 5,000 -> 50,000, ${g.step} against JSON.parse's growth in the same round (median of runs): ${g.againstJsonParse.toFixed(2)}x`,
+    'passGrowth', g.againstJsonParse,
+  )
 }
 for (const r of searchResults) {
   const text = `${r.name}: ${r.ms.toFixed(3)} ms (${r.ratioToPlainScan.toFixed(2)}x a plain scan of the same fields)`

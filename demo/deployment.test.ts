@@ -2,18 +2,27 @@ import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { createConfig } from '../library/core/config.ts'
 import type { RegionPreferences } from '../library/model/regionPreferences.ts'
-import { demoSearchFlags, deployment, localHosts, rebaseServiceHosts } from './deployment.ts'
+import { demoCompanyOrigin, demoSearchFlags, deployment, localHosts, rebaseServiceHosts } from './deployment.ts'
 
 const shippedText = readFileSync(new URL('../library/region_preferences.json', import.meta.url), 'utf8')
 const shipped = (): RegionPreferences => JSON.parse(shippedText) as RegionPreferences
 
 describe('demo hosts', () => {
-  it('points the company services at the stand-ins on the page\'s own origin', () => {
-    const demo = createConfig('', localHosts('http://127.0.0.1:4174'))
+  it('points the company services at the stand-ins on their own origin, the page\'s port + 1', () => {
+    const demo = createConfig('', deployment.hosts('http://127.0.0.1:4174'))
     for (const key of ['CONFIGURATION_PATH', 'CONFIGURATION_DATA_URL', 'ENTITLEMENT_SERVER_URL', 'ONLINE_CHECK_URL'] as const) {
-      expect(demo[key].startsWith('http://127.0.0.1:4174/demo-company/')).toBe(true)
+      expect(demo[key].startsWith('http://127.0.0.1:4175/demo-company/')).toBe(true)
     }
-    expect(deployment.ownOriginServes).toBe(true)
+    expect(deployment.companyOrigin('http://127.0.0.1:4174')).toBe('http://127.0.0.1:4175')
+    expect(demoCompanyOrigin('http://127.0.0.1:5173', 'http://127.0.0.1:6000')).toBe('http://127.0.0.1:6000')
+    const prefs = deployment.regionPreferences(shipped(), 'http://127.0.0.1:4174')
+    expect(prefs.defaultLoginURL).toBe('http://127.0.0.1:4175/demo-company/web')
+  })
+
+  it('carries the browser\'s switches in the company hosts', () => {
+    const hosts = localHosts('http://127.0.0.1:4175', '/~s.abc')
+    expect(hosts.onlineCheck).toBe('http://127.0.0.1:4175/demo-company/~s.abc/online-check')
+    expect(hosts.mobileSites?.CA).toBe('http://127.0.0.1:4175/demo-company/~s.abc/mobile-ca')
   })
 })
 

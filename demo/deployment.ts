@@ -1,32 +1,57 @@
 /**
- * The demo build's deployment: the company's services are the stand-ins on the page's own origin
- * (under "/demo-company/"), and the search features can be switched on from the page's query. The
+ * The demo build's deployment: the company's services are the stand-ins, on an origin of their own
+ * (the app's host at the next port, under "/demo-company/"; see company/topology.ts), and the search features can be switched on from the page's query. The
  * build configuration puts this module in place of the shipped one in demo mode.
  */
 import type { Deployment } from '../library/core/deployment.ts'
 import type { ServiceHosts, TarnConfig } from '../library/model/config.ts'
 import type { RegionCountry, RegionLanguage, RegionPreferences } from '../library/model/regionPreferences.ts'
 import { DEMO_THAI_KEY } from './company/singleSignOn.ts'
+import { COMPANY_ORIGIN_GLOBAL, companyOriginFor, switchesOfCookie, switchSegment } from './company/topology.ts'
 
-/** The path under the app's own origin where the stand-in company web services answer. */
+/** The stand-in company origin for the page at `pageOrigin`: the one the app server announced, else its port + 1. */
+export function demoCompanyOrigin(pageOrigin: string, announced: unknown = (globalThis as Record<string, unknown>)[COMPANY_ORIGIN_GLOBAL]): string {
+  let page: URL
+  try {
+    page = new URL(pageOrigin)
+  } catch {
+    page = new URL('http://127.0.0.1:5173')
+  }
+  return companyOriginFor(page, announced)
+}
+
+/** The path under the stand-in company origin where its web services answer. */
 export const DEMO_WEB_SERVICES_PATH = '/demo-company/web'
 
-/** Hosts on the app's own origin, where the stand-in company services answer. */
-export function localHosts(origin: string): ServiceHosts {
+/**
+ * The company hosts of the stand-ins on the given (company) origin. `segment` carries the browser's
+ * switches (topology.ts): these hosts are also called without cookies.
+ */
+export function localHosts(origin: string, segment = ''): ServiceHosts {
+  const base = `${origin}/demo-company${segment}`
   return {
-    configurationStorage: `${origin}/demo-company/storage`,
-    entitlement: `${origin}/demo-company/entitlement`,
-    accountLock: `${origin}/demo-company`,
-    search: `${origin}/demo-company/search`,
-    mobileSite: `${origin}/demo-company/mobile`,
+    configurationStorage: `${base}/storage`,
+    entitlement: `${base}/entitlement`,
+    accountLock: base,
+    search: `${base}/search`,
+    mobileSite: `${base}/mobile`,
     mobileSites: {
-      US: `${origin}/demo-company/mobile`,
-      CA: `${origin}/demo-company/mobile-ca`,
-      DO: `${origin}/demo-company/mobile-do`,
-      MY: `${origin}/demo-company/mobile-my`,
-      SG: `${origin}/demo-company/mobile-sg`,
+      US: `${base}/mobile`,
+      CA: `${base}/mobile-ca`,
+      DO: `${base}/mobile-do`,
+      MY: `${base}/mobile-my`,
+      SG: `${base}/mobile-sg`,
     },
-    onlineCheck: `${origin}/demo-company/online-check`,
+    onlineCheck: `${base}/online-check`,
+  }
+}
+
+/** The switch segment of this browser's switch cookie ("" outside a browser or without switches). */
+function browserSwitchSegment(): string {
+  try {
+    return switchSegment(switchesOfCookie(globalThis.document?.cookie ?? ''))
+  } catch {
+    return ''
   }
 }
 
@@ -133,9 +158,12 @@ export function withSignOnPages(prefs: RegionPreferences, origin: string, region
 }
 
 export const deployment: Deployment = {
-  hosts: localHosts,
-  regionPreferences: (prefs, origin) => withSignOnPages(rebaseServiceHosts(prefs, origin), origin, demoSignOnRegion('', storedSignOnRegion())),
-  ownOriginServes: true,
+  hosts: (origin) => localHosts(demoCompanyOrigin(origin), browserSwitchSegment()),
+  regionPreferences: (prefs, origin) => {
+    const company = demoCompanyOrigin(origin)
+    return withSignOnPages(rebaseServiceHosts(prefs, company), company, demoSignOnRegion('', storedSignOnRegion()))
+  },
+  companyOrigin: (origin) => demoCompanyOrigin(origin),
   adjustConfig(config, page) {
     let stored: string | null = null
     try {

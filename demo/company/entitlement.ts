@@ -90,7 +90,8 @@ export const entitlementHandler: DemoHandler = (req) => {
       if (req.method !== 'GET') return text(405, 'Method not allowed', { Allow: 'GET' })
       const origin = originOf(req)
       if (!origin) return text(400, 'Bad Host header')
-      return envelope('200', { config_data: `${origin}/demo-company/storage/ONA/Config` })
+      // The folder keeps the switch segment the request came with: its files are read without cookies.
+      return envelope('200', { config_data: `${origin}/demo-company${req.switchSegment ?? ''}/storage/ONA/Config` })
     }
 
     case 'GetPinLevel': {

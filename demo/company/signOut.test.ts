@@ -3,8 +3,8 @@ import { createHash } from 'node:crypto'
 import { signOutHandler, SIGN_OUT_PATH, SSO_SETUP_PATH } from './signOut.ts'
 import type { DemoReply, DemoRequest, DemoSwitches } from './types.ts'
 
-function request(path: string, method = 'GET', switches: DemoSwitches = {}): DemoRequest {
-  return { method, path, query: new URLSearchParams(), headers: {}, body: '', cookies: {}, switches }
+function request(path: string, method = 'GET', switches: DemoSwitches = {}, appOrigin?: string): DemoRequest {
+  return { method, path, query: new URLSearchParams(), headers: {}, body: '', cookies: {}, switches, appOrigin }
 }
 
 async function reply(req: DemoRequest): Promise<DemoReply> {
@@ -17,7 +17,7 @@ async function reply(req: DemoRequest): Promise<DemoReply> {
 function runReturnScript(body: string, referrer: string): string[] {
   const script = /<script>([\s\S]*)<\/script>/.exec(body)?.[1] ?? ''
   const replaced: string[] = []
-  const location = { origin: 'http://127.0.0.1:5173', replace: (a: string) => void replaced.push(a) }
+  const location = { origin: 'http://127.0.0.1:5174', replace: (a: string) => void replaced.push(a) }
   new Function('document', 'location', 'setTimeout', script)({ referrer }, location, (fn: () => void) => fn())
   return replaced
 }
@@ -30,13 +30,22 @@ describe('signOutHandler', () => {
     expect((await reply(request(SIGN_OUT_PATH, 'GET'))).status).toBe(405)
   })
 
-  it('the set-up page returns to the same-origin page that sent the web view there, else to the root', async () => {
-    const r = await reply(request(SSO_SETUP_PATH))
+  it('the set-up page returns to the app page that sent the web view there, else to the app\'s root', async () => {
+    const app = 'http://127.0.0.1:5173'
+    const r = await reply(request(SSO_SETUP_PATH, 'GET', {}, app))
     const body = String(r.body)
     expect(r.status).toBe(200)
-    expect(runReturnScript(body, 'http://127.0.0.1:5173/index.html?switch.sessionExpired=true')).toEqual(['/index.html?switch.sessionExpired=true'])
-    expect(runReturnScript(body, 'https://elsewhere.example/phish')).toEqual(['/'])
-    expect(runReturnScript(body, '')).toEqual(['/'])
+    for (const [referrer, back] of [
+      // A browser gives another origin's page only the origin as its referrer.
+      [`${app}/`, `${app}/`],
+      [`${app}/index.html?switch.sessionExpired=true`, `${app}/index.html?switch.sessionExpired=true`],
+      ['http://127.0.0.1:5174/demo-company/web/site/news?x=1', '/demo-company/web/site/news?x=1'],
+      ['https://elsewhere.example/phish', `${app}/`],
+      ['http://127.0.0.1:9999/', `${app}/`],
+      ['', `${app}/`],
+    ]) expect(runReturnScript(body, referrer), referrer).toEqual([back])
+    // Without a known app origin, the site's root.
+    expect(runReturnScript(String((await reply(request(SSO_SETUP_PATH))).body), 'https://elsewhere.example/')).toEqual(['/'])
     // The page's policy allows exactly its own script.
     const script = /<script>([\s\S]*)<\/script>/.exec(body)?.[1] ?? ''
     const hash = createHash('sha256').update(script, 'utf8').digest('base64')

@@ -11,6 +11,10 @@ export interface DemoRequest {
   cookies: Record<string, string>
   /** The switches currently set (see switches.ts). */
   switches: DemoSwitches
+  /** The app's origin, the one origin the stand-ins answer across origins (absent in unit tests). */
+  appOrigin?: string
+  /** The switch segment the request's path carried ("/~s.…", or "" for none; see topology.ts). */
+  switchSegment?: string
 }
 
 export interface DemoReply {

@@ -73,7 +73,7 @@ export function bootstrap(published: LoaderValues, module: RootModule): void {
   const services = createServices(factory, platform, config, loader, {
     broadcast: (event, ...args) => scope.broadcast(event, ...args),
     showFatalError: (text, key) => showFatalError(text, key, (k) => translate(k)),
-    demoOrigin: deployment.ownOriginServes ? location.origin : null,
+    demoOrigin: deployment.companyOrigin(location.origin),
     rewritePreferences: (prefs) => deployment.regionPreferences(prefs, location.origin),
     alertUser: (key) => alertUser(key),
     mobileSites: deployment.hosts(location.origin).mobileSites,
@@ -166,7 +166,7 @@ export function bootstrap(published: LoaderValues, module: RootModule): void {
     log,
     clock: platform.clock,
     viewer: platform.viewer,
-    ownOrigin: deployment.ownOriginServes ? location.origin : null,
+    ownOrigin: deployment.companyOrigin(location.origin),
     firstPaint: () => firstPaint().painted(),
     ...services,
   })

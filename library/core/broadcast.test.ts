@@ -113,7 +113,7 @@ describe('broadcast check', () => {
     const t = setup({
       remote: {
         emergency_notifications: [U1, { startDate: 'yesterday', message: 'a' }, { startDate: NOW - DAY, endDate: null, message: 'b' }, { startDate: NOW - DAY, message: { html: 'c' } }, null],
-        news_notifications: 'not a list',
+        news_notifications: [],
         showSpinner: true,
         ['__proto__']: { polluted: true },
         configurationPath: 'https://evil.test',
@@ -126,7 +126,13 @@ describe('broadcast check', () => {
     expect(t.appData.configurationPath).toBe('https://cfg.test/ONA/Config')
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
     expect(t.log.has('outside the format')).toBe(true)
-    expect(t.log.has('is not a list')).toBe(true)
+  })
+
+  it('never counts an entry whose start or end lies beyond the date range as active', async () => {
+    const t = setup({ remote: { emergency_notifications: [{ startDate: -1e308, message: 'before time' }, { ...U1, endDate: 1e308 }], news_notifications: [] } })
+    await t.ops.checkForNotification(false)
+    expect(t.appData.emergency_notifications).toEqual([])
+    expect(t.shown().modal).toBe(false)
   })
 
   it('completes without touching the state when no copy of the file can be read', async () => {
@@ -229,6 +235,38 @@ describe('seen lists', () => {
     t.state.remote = { emergency_notifications: [U1, U2] }
     await t.ops.checkForNotification(false)
     expect(t.shown().urgent).toEqual(['Storm warning', 'Office closed'])
+  })
+
+  it.each<[string, File]>([
+    ['a list of the wrong type', { emergency_notifications: { 0: U1 }, news_notifications: [N1] }],
+    ['a maintenance reply', { error: 'maintenance' }],
+    ['a list whose only entry is too long', { emergency_notifications: [{ ...U1, message: 'x'.repeat(20_001) }], news_notifications: [N1] }],
+  ])('keeps the seen lists through %s: once mended, nothing seen pops up again', async (_label, broken) => {
+    const t = setup()
+    await t.ops.checkForNotification(false)
+    t.ops.dismissNotification()
+    t.ops.dismissNotification()
+    const seen = [t.store.getItem('displayedNotificationsonaUSen'), t.store.getItem('displayedNewsNotificationsonaUSen')]
+    t.state.remote = broken
+    await t.ops.checkForNotification(false)
+    expect([t.store.getItem('displayedNotificationsonaUSen'), t.store.getItem('displayedNewsNotificationsonaUSen')]).toEqual(seen)
+    t.state.remote = { emergency_notifications: [U1, U2], news_notifications: [N1] }
+    await t.ops.checkForNotification(false)
+    expect(t.shown().modal).toBe(false)
+  })
+
+  it('records what is on screen when the popup is dismissed while a check reads the file', async () => {
+    const t = setup()
+    await t.ops.checkForNotification(false)
+    let answer: (reply: { status: number; body: string }) => void = () => {}
+    t.http.setHandler(() => new Promise((resolve) => (answer = resolve)))
+    const check = t.ops.checkForNotification(false)
+    await new Promise((r) => setTimeout(r, 0))
+    t.ops.dismissNotification()
+    expect(JSON.parse(t.store.getItem('displayedNotificationsonaUSen') ?? '')).toEqual([U1, U2])
+    answer({ status: 200, body: JSON.stringify({ emergency_notifications: [U1, U2], news_notifications: [N1] }) })
+    await check
+    expect(t.shown().urgent).toBeNull()
   })
 
   it('counts a stored seen list that is not JSON as not stored', async () => {

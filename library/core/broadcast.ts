@@ -10,6 +10,7 @@ import {
   URGENT_SEEN_KEY,
   checkedList,
   filterNotifications,
+  notificationFileRefusal,
   parseSeenList,
   regionSuffix,
 } from './broadcastRules.ts'
@@ -27,7 +28,7 @@ export interface BroadcastDeps {
       onlineFolder: string,
       offlineFolder: string,
       useCache: boolean,
-      options?: { storedBeforeBundled?: boolean },
+      options?: { storedBeforeBundled?: boolean; accept?: (record: Record<string, unknown>) => string | null },
     ): Promise<{ record: Record<string, unknown>; source: ConfigSource } | null>
   }
   config: Pick<TarnConfig, 'EMERGENCY_NOTIFICATION_URL' | 'EMERGENCY_NOTIFICATION_OFFLINE_URL'>
@@ -37,6 +38,12 @@ export interface BroadcastDeps {
   log: Log
   /** Month and day of a date, as the badge service writes it ("March 5"). */
   dateText: (date: Date) => string
+}
+
+/** A notification file read: where from, and which of its lists held entries before their check. */
+interface FileRead {
+  source: ConfigSource
+  held: Record<Kind['list'], boolean>
 }
 
 interface Kind {
@@ -92,30 +99,41 @@ export function createBroadcastOperations(deps: BroadcastDeps) {
 
   /**
    * Reads the notification file and puts its two lists, checked, into the root record; nothing
-   * else of the file reaches it. Tells where the file came from, or null when no copy was read.
+   * else of the file reaches it. The lists are replaced only once a copy was read: until then they
+   * keep the last file's entries, so a dismissal during the read records what is on screen. Tells
+   * where the file came from and whether each of its lists held entries at all (before the check
+   * of each entry), or null when no copy was read.
    */
-  async function getEmergencyNotification(useStoredCopy?: boolean): Promise<ConfigSource | null> {
-    appData.emergency_notifications = []
-    appData.news_notifications = []
+  async function getEmergencyNotification(useStoredCopy?: boolean): Promise<FileRead | null> {
     const name = fileName()
     const read = await configService.readConfig(name, remoteFolder(), deps.baseUrl + config.EMERGENCY_NOTIFICATION_OFFLINE_URL, Boolean(useStoredCopy), {
       storedBeforeBundled: true,
+      accept: notificationFileRefusal,
     })
     if (!read) return null
-    appData.emergency_notifications = checkedList(read.record.emergency_notifications, 'emergency_notifications', log)
-    appData.news_notifications = checkedList(read.record.news_notifications, 'news_notifications', log)
-    return read.source
+    const { emergency_notifications: urgent, news_notifications: important } = read.record
+    appData.emergency_notifications = checkedList(urgent, 'emergency_notifications', log)
+    appData.news_notifications = checkedList(important, 'news_notifications', log)
+    return {
+      source: read.source,
+      held: {
+        emergency_notifications: Array.isArray(urgent) && urgent.length > 0,
+        news_notifications: Array.isArray(important) && important.length > 0,
+      },
+    }
   }
 
   const dateOf = (list: BroadcastNotification[]) => deps.dateText(getLatestNotificationDate(list))
 
   /** Sets one kind's display list, date text and popup flag from the file just read; returns the new entries. */
-  function decideKind(kind: Kind, now: number, bundled: boolean): BroadcastNotification[] {
+  function decideKind(kind: Kind, now: number, read: FileRead): BroadcastNotification[] {
     const list = appData[kind.list] ?? []
     if (list.length === 0) {
       appData[kind.display] = []
-      // The copy inside the app holds no entries: it says nothing about what the user has seen.
-      if (!bundled) store.setItem(kind.seenKey + suffix(), '')
+      // The seen list is emptied only by a file whose list holds nothing: the copy inside the app
+      // says nothing about what the user has seen, and entries that are outside the format were
+      // published all the same (once mended, those already seen must not pop up again).
+      if (read.source !== 'bundled' && !read.held[kind.list]) store.setItem(kind.seenKey + suffix(), '')
       appData[kind.flag] = false
       return []
     }
@@ -142,18 +160,17 @@ export function createBroadcastOperations(deps: BroadcastDeps) {
 
   /** Runs the check; always completes, also when no copy of the file could be read. */
   async function checkForNotification(useStoredCopy?: boolean): Promise<void> {
-    let source: ConfigSource | null
+    let read: FileRead | null
     try {
-      source = await getEmergencyNotification(useStoredCopy)
+      read = await getEmergencyNotification(useStoredCopy)
     } catch (e) {
       log.error(`broadcast: reading the notification file failed: ${errorText(e)}`)
       return
     }
-    if (source === null) return
+    if (read === null) return
     const now = clock.now()
-    const bundled = source === 'bundled'
-    decideKind(URGENT, now, bundled)
-    const freshImportant = decideKind(IMPORTANT, now, bundled)
+    decideKind(URGENT, now, read)
+    const freshImportant = decideKind(IMPORTANT, now, read)
     if ((appData.news_notifications ?? []).length > 0) appData.filteredNewsNotifications = freshImportant
     if (appData.showEmergencyNotification && appData.showNewsNotification) {
       appData.showNewsNotification = false

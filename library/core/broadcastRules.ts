@@ -11,8 +11,12 @@ export const URGENT_SEEN_KEY = 'displayedNotifications'
 export const IMPORTANT_SEEN_KEY = 'displayedNewsNotifications'
 export const PENDING_IMPORTANT_KEY = 'showNewsNotification'
 
+/** The furthest time from the epoch that a date can hold, in milliseconds either way. */
+export const MAX_TIME_MS = 8.64e15
+
+/** A time in milliseconds that a date can hold: a start beyond it would count as active and show no date. */
 function isTime(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value)
+  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= MAX_TIME_MS
 }
 
 /**
@@ -36,7 +40,7 @@ export function checkedEntry(value: unknown): BroadcastNotification | null {
  * list counts as an empty list; entries outside the format are left out; each case gets one log line.
  */
 export function checkedList(value: unknown, name: string, log: Log): BroadcastNotification[] {
-  if (value === undefined || value === null) return []
+  if (value === undefined) return []
   if (!Array.isArray(value)) {
     log.warn(`broadcast: "${name}" is not a list; read as empty`)
     return []
@@ -52,6 +56,18 @@ export function checkedList(value: unknown, name: string, log: Log): BroadcastNo
   }
   if (bad > 0) log.warn(`broadcast: ${bad} entr${bad === 1 ? 'y' : 'ies'} of "${name}" outside the format (dates in milliseconds, text message) left out`)
   return out
+}
+
+const LIST_KEYS = ['emergency_notifications', 'news_notifications'] as const
+
+/**
+ * The check of the notification file's kind: its two message lists, each a list or absent (an
+ * absent list counts as empty), and at least one of them there.
+ */
+export function notificationFileRefusal(record: Record<string, unknown>): string | null {
+  const wrong = LIST_KEYS.filter((k) => record[k] !== undefined && !Array.isArray(record[k]))
+  if (wrong.length > 0) return `${wrong.map((k) => `"${k}"`).join(' and ')} not a list: not a notification file`
+  return LIST_KEYS.some((k) => Array.isArray(record[k])) ? null : 'no message list: not a notification file'
 }
 
 /** Active at `now`: the start lies strictly before it and there is no end or the end lies strictly after it. */

@@ -17,7 +17,7 @@ describe('build configuration', () => {
     expect(deployment.hosts('http://127.0.0.1:4174')).toBe(SHIPPED_HOSTS)
     expect(shipped.CONFIGURATION_PATH).toMatch(/^https:\/\/.+\/ONA\/Config$/)
     expect(shipped.CONFIGURATION_DATA_URL).toMatch(/^https:\/\/.+\/RetrieveConfigurationData$/)
-    expect(deployment.ownOriginServes).toBe(false)
+    expect(deployment.companyOrigin('http://127.0.0.1:4174')).toBeNull()
   })
 
   it('holds the build values the app depends on, and no PIN-level address', () => {

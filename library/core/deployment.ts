@@ -12,8 +12,12 @@ export interface Deployment {
   hosts(origin: string): ServiceHosts
   /** The region preferences as this build uses them. */
   regionPreferences(prefs: RegionPreferences, origin: string): RegionPreferences
-  /** Whether the page's own origin also answers as a company host (configuration folder, images). */
-  ownOriginServes: boolean
+  /**
+   * The origin of a build's own stand-in company services (plain http, accepted beside the
+   * company's https hosts for its pages, configuration folder and images), given the page's own
+   * origin; null when the company's real hosts serve.
+   */
+  companyOrigin(pageOrigin: string): string | null
   /** Changes the build configuration record once it is made (from the page's query and store). */
   adjustConfig(config: TarnConfig, page: { search: string; store: Pick<Storage, 'getItem' | 'setItem'> | null }): void
 }
@@ -21,7 +25,7 @@ export interface Deployment {
 export const deployment: Deployment = {
   hosts: () => SHIPPED_HOSTS,
   regionPreferences: (prefs) => prefs,
-  ownOriginServes: false,
+  companyOrigin: () => null,
   adjustConfig: () => {},
 }
 

@@ -35,5 +35,10 @@ describe('host page policy', () => {
     expect(out.indexOf('http-equiv="Content-Security-Policy"')).toBeGreaterThan(out.indexOf('<meta charset'))
     expect(out.indexOf('http-equiv="Content-Security-Policy"')).toBeLessThan(out.indexOf('<script'))
     expect(() => withPolicy('<html><head></head></html>', 'x')).toThrow(/charset/)
+    // A script put at the head's start follows the policy, still before the page's own scripts.
+    const early = withPolicy(hostPage.replace('<head>', '<head><script src="./first.js"></script>'), "default-src 'self'")
+    expect(early.indexOf('Content-Security-Policy')).toBeLessThan(early.indexOf('<script src="./first.js">'))
+    expect(early.indexOf('<script src="./first.js">')).toBeLessThan(early.indexOf('<script type="module"'))
+    expect(early.match(/first\.js/g)).toHaveLength(1)
   })
 })

@@ -77,11 +77,20 @@ export function hostPagePolicy(options: { inlineScriptHashes: readonly string[];
   return directives.map(([name, value]) => `${name} ${value.trim()}`).join('; ')
 }
 
-/** The meta element of the policy, put first in the head so it covers every element after it. */
+/**
+ * The meta element of the policy, right after the charset element (which stays within the page's
+ * first bytes), so it covers every element after it; a script put before the charset element
+ * moves to just after the policy, keeping its order before the others.
+ */
 export function withPolicy(html: string, policy: string): string {
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}" />`
   const charset = /<meta charset="utf-8"\s*\/?>/i.exec(html)
   if (!charset) throw new Error('the host page has no charset element to put the policy after')
   const at = charset.index + charset[0].length
-  return `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`
+  const early: string[] = []
+  const before = html.slice(0, at).replace(/[ \t]*<script\b[^>]*>[\s\S]*?<\/script>\s*/gi, (script) => {
+    early.push(script.trim())
+    return ''
+  })
+  return `${before}\n    ${[meta, ...early].join('\n    ')}${html.slice(at)}`
 }

@@ -77,7 +77,7 @@ export interface ServiceHooks {
   broadcast: (event: string, ...args: unknown[]) => void
   /** Replaces the app with a plain, final error text (the key's text when its table is loaded). */
   showFatalError: (text: string, key?: string) => void
-  /** The demo build points the company's addresses at its own origin. */
+  /** The demo build's stand-in company origin (plain http), accepted beside the company's hosts; null when shipped. */
   demoOrigin: string | null
   /** The region preferences as this build uses them. */
   rewritePreferences?: (prefs: RegionPreferences) => RegionPreferences
@@ -129,7 +129,7 @@ export function createServices(
   const analyticsService = factory('analyticsService')({ viewer, config, cachingService, clock, log, attributionService })
   const imageSQLService = factory('imageSQLService')({ sql, log })
   const imageService = factory('imageService')({
-    imageSQLService, cachingService, http, log, page, config, imageHosts: imageHostsOf(config), ownOrigin: location.origin,
+    imageSQLService, cachingService, http, log, page, config, imageHosts: imageHostsOf(config), ownOrigin: location.origin, companyOrigin: hooks.demoOrigin,
   })
   const folioService = factory('folioService')({ viewer, config, http, log, clock, page, cachingService, appData })
   const collectionService = factory('collectionService')({ cachingService, configService, regionService, folioService, viewer, page, config, loader, clock, log })
@@ -150,6 +150,7 @@ export function createServices(
     mobileSites: hooks.mobileSites ?? {},
     storedLocale: () => store.getItem('locale'),
     signIn: (state) => loginService.signIn(state as SignInPageState),
+    askToSignInAgain: (state, kind) => loginService.askToSignInAgain(state as SignInPageState, kind),
     localOrigin: hooks.demoOrigin,
   })
   const loginService = factory('loginService')({

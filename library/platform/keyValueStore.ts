@@ -4,13 +4,19 @@ import { errorText } from './log.ts'
 /** The web view's persistent store of strings. */
 export interface KeyValueStore {
   getItem(key: string): string | null
-  setItem(key: string, value: string): void
+  /**
+   * Stores the value; false when the store refused the write (full, private mode), and the key
+   * then holds what it held before. Callers that cannot lose the value act on false.
+   */
+  setItem(key: string, value: string): boolean
   removeItem(key: string): void
   keys(): string[]
 }
 
-/** localStorage; a refused write (quota exceeded, private mode) is logged, never thrown. */
+/** localStorage; a refused write (quota exceeded, private mode) is logged and told, never thrown. */
 export function browserKeyValueStore(log: Log, storage: Storage = window.localStorage): KeyValueStore {
+  // A full store refuses write after write: the first few are logged, then one line per many.
+  let refusals = 0
   return {
     getItem(key) {
       try {
@@ -23,8 +29,12 @@ export function browserKeyValueStore(log: Log, storage: Storage = window.localSt
     setItem(key, value) {
       try {
         storage.setItem(key, value)
+        return true
       } catch (e) {
-        log.error(`store: write of "${key}" refused: ${errorText(e)}`)
+        refusals++
+        if (refusals <= 3) log.error(`store: write of "${key.slice(0, 80)}" refused: ${errorText(e)}`)
+        else if (refusals % 1000 === 0) log.error(`store: ${refusals} writes refused so far in this run`)
+        return false
       }
     },
     removeItem(key) {
@@ -54,12 +64,29 @@ export interface MemoryKeyValueStore extends KeyValueStore {
   dump(): Record<string, string>
 }
 
-/** An in-memory store for tests; `initial` seeds it. */
-export function memoryKeyValueStore(initial: Record<string, string> = {}): MemoryKeyValueStore {
+/**
+ * An in-memory store for tests; `initial` seeds it. With `quota`, it refuses a write that would
+ * make its keys and values together longer than that many characters, as a full web store does.
+ */
+export function memoryKeyValueStore(initial: Record<string, string> = {}, options: { quota?: number } = {}): MemoryKeyValueStore {
   const map = new Map<string, string>(Object.entries(initial))
+  const size = () => {
+    let n = 0
+    for (const [k, v] of map) n += k.length + v.length
+    return n
+  }
   return {
     getItem: (k) => map.get(k) ?? null,
-    setItem: (k, v) => void map.set(k, String(v)),
+    setItem: (k, v) => {
+      const text = String(v)
+      if (options.quota !== undefined) {
+        const old = map.get(k)
+        const grown = size() - (old === undefined ? 0 : k.length + old.length) + k.length + text.length
+        if (grown > options.quota) return false
+      }
+      map.set(k, text)
+      return true
+    },
     removeItem: (k) => void map.delete(k),
     keys: () => [...map.keys()],
     dump: () => Object.fromEntries(map),

@@ -100,6 +100,14 @@ const MEMBER_CHECKS: Record<string, MemberCheck> = {
 }
 
 /**
+ * Null when the record is an admin settings file: it names at least one member the app knows (a
+ * member of the wrong form is then left out by the member checks), else the reason it is not.
+ */
+export function adminSettingsRefusal(record: Record<string, unknown>): string | null {
+  return Object.keys(record).some((k) => Object.prototype.hasOwnProperty.call(MEMBER_CHECKS, k)) ? null : 'no admin setting in it: not an admin settings file'
+}
+
+/**
  * The checked admin settings: a new record in the file's order holding the members that pass their
  * check (and every member the app does not know); a failing member is left out with a log line.
  */

@@ -47,12 +47,15 @@ function setup(
     ua?: string
     screen?: SignOutScreen
     historyLength?: number
+    /** The store is full: it refuses every write that would make it larger. */
+    full?: boolean
   } = {},
 ) {
   const log = memoryLog()
   const clock = systemClock()
   const viewer = opts.noViewer ? null : fakeSignOutViewer({ signedIn: opts.signedIn ?? true, outcome: opts.outcome })
-  const store = memoryKeyValueStore({ ...SIGNED_IN_STORE, ...opts.store })
+  const seed = { ...SIGNED_IN_STORE, ...opts.store }
+  const store = memoryKeyValueStore(seed, opts.full ? { quota: Object.entries(seed).reduce((n, [k, v]) => n + k.length + v.length, 0) } : {})
   const cachingService = createCachingService({ store, viewer: viewer?.api ?? null, log, clock })
   const cookies = memoryCookieJar(opts.cookies ?? { sso: 'true', CTSESSION: 'old', pindrtoken: 'pin', other: 'keep' })
   const http = fakeHttp(opts.reply ?? (() => ({ status: 200, body: '<Logout>secret-reply</Logout>' })))
@@ -284,6 +287,19 @@ describe('cleanupPreviousSession (the deferred web sign-out)', () => {
     await vi.advanceTimersByTimeAsync(10)
     expect(next.http.requests.map((r) => [r.method, r.url])).toEqual([['POST', 'https://es.login.orvane.com/Login/Logout.ashx']])
     expect(next.store.getItem(SIGN_OUT_PENDING_KEY)).toBeNull()
+  })
+
+  it('with a full store, an offline sign-out is kept for this run, says so, and is sent once online', async () => {
+    const t = setup({ online: false, full: true })
+    await settle(t.service.logoutProcess(t.top, t.state))
+    expect(t.store.getItem(SIGN_OUT_PENDING_KEY)).toBeNull()
+    expect(t.log.has('sent at a later start')).toBe(false)
+    expect(t.log.has('the store refused to keep the sign-out')).toBe(true)
+    expect(t.service.hasPendingSignOut()).toBe(true)
+    t.service.cleanupPreviousSession(signOutRegionPreferences(), 'US', 'en', true)
+    await vi.advanceTimersByTimeAsync(10)
+    expect(t.http.requests.map((r) => r.method)).toEqual(['POST'])
+    expect(t.service.hasPendingSignOut()).toBe(false)
   })
 
   it('sends the request even with nothing pending, and keeps it pending when it fails', async () => {

@@ -65,7 +65,8 @@ export interface TopState {
 /** What the service needs of the storage service. */
 export interface AuthenticationStorage {
   getItem(key: string): string | null | undefined
-  setItem(key: string, value: string): void
+  /** False when the store refused the write. */
+  setItem(key: string, value: string): boolean | void
   removeItem(key: string): void
   getCachedUsername(country?: string | null): string | null | undefined
   getCachedRememberRegion(country?: string | null): string | null | undefined
@@ -184,6 +185,21 @@ export function createAuthenticationService(deps: AuthenticationServiceDeps) {
 
   let signOutRun: Promise<SignOutResult> | null = null
   let webSignOutRun: Promise<void> | null = null
+  /** A web sign-out still to be sent that the store refused to keep (a full store): kept for this run. */
+  let pendingInMemory = false
+
+  /**
+   * Keeps the web sign-out for later: under "signout.pending", or, when the store refuses the
+   * write, for this run of the app only; the log says which.
+   */
+  function keepPending(why: string): void {
+    if (cachingService.setItem(SIGN_OUT_PENDING_KEY, 'true') !== false) {
+      log.info(`sign-out: ${why}; the web sign-out is sent at a later start`)
+      return
+    }
+    pendingInMemory = true
+    log.warn(`sign-out: ${why}, and the store refused to keep the sign-out; it is sent when the app is next online in this run, and lost if the app closes first`)
+  }
 
   function writeCookie(name: string, value: string, extra: CookieOptions = {}): void {
     if (!isSafeCookieValue(value)) {
@@ -215,15 +231,14 @@ export function createAuthenticationService(deps: AuthenticationServiceDeps) {
    */
   function webSignOut(online: boolean, prefs: RegionPreferences | null | undefined, country?: string | null, language?: string | null): Promise<void> {
     if (!online) {
-      cachingService.setItem(SIGN_OUT_PENDING_KEY, 'true')
-      log.info('sign-out: offline; the web sign-out is sent at a later start')
+      keepPending('offline')
       return Promise.resolve()
     }
     if (webSignOutRun) return webSignOutRun
     const address = signOutAddress(prefs, country, language)
     if (!address) {
-      cachingService.setItem(SIGN_OUT_PENDING_KEY, 'true')
-      log.warn('sign-out: no sign-out address in the region preferences; the web sign-out stays pending')
+      log.warn('sign-out: no sign-out address in the region preferences')
+      keepPending('no sign-out address')
       return Promise.resolve()
     }
     const run = (async () => {
@@ -238,11 +253,11 @@ export function createAuthenticationService(deps: AuthenticationServiceDeps) {
         return
       }
       const why = res.status === 0 ? `no answer (${res.failure ?? 'network'})` : `status ${res.status}`
-      cachingService.setItem(SIGN_OUT_PENDING_KEY, 'true')
-      log.warn(`sign-out: web sign-out ${addressForLog(address)} failed: ${why}; it stays pending`)
+      log.warn(`sign-out: web sign-out ${addressForLog(address)} failed: ${why}`)
+      keepPending('the web sign-out failed')
     })().catch((e: unknown) => {
-      cachingService.setItem(SIGN_OUT_PENDING_KEY, 'true')
-      log.error(`sign-out: web sign-out failed: ${errorText(e)}; it stays pending`)
+      log.error(`sign-out: web sign-out failed: ${errorText(e)}`)
+      keepPending('the web sign-out failed')
     })
     const tracked = run.finally(() => {
       if (webSignOutRun === tracked) webSignOutRun = null
@@ -452,7 +467,14 @@ export function createAuthenticationService(deps: AuthenticationServiceDeps) {
       if (online !== true) return
       // The key goes first: a sign-out that cannot be sent (no address, a failed request) stores it again.
       cachingService.removeItem(SIGN_OUT_PENDING_KEY)
+      pendingInMemory = false
       void webSignOut(true, prefs, countryId, languageId)
+    },
+
+    /** A web sign-out waits to be sent: stored as "signout.pending", or kept for this run when the store refused it. */
+    hasPendingSignOut(): boolean {
+      const stored = cachingService.getItem(SIGN_OUT_PENDING_KEY)
+      return pendingInMemory || (stored !== null && stored !== undefined && stored !== '')
     },
 
     /**

@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { createCachingService, MISSING_LOCALE_MESSAGE, storedText } from './cachingService.ts'
+import { EXPIRED } from './storedKeyKinds.ts'
 import { memoryKeyValueStore } from '../platform/keyValueStore.ts'
 import { memoryLog } from '../platform/log.ts'
 import { systemClock, type Clock } from '../platform/clock.ts'
@@ -181,5 +182,61 @@ describe('descriptor version and login time-out', () => {
     expect(store.getItem('login-timeout')).toBe('1712345678901')
     service.resetLoginTimeout()
     expect(service.getLoginTimeout()).toBe('0')
+  })
+})
+
+describe('a full store', () => {
+  /** A store at its quota: three badge marks (one run out, two dated) and a selected country. */
+  function full() {
+    const seed: Record<string, string> = {
+      selectedCountryId: 'US',
+      'US.en.bob.p1.folioNewNotification': '1700000000000',
+      'US.en.bob.p2.folioNewNotification': EXPIRED,
+      'US.en.bob.p3.isUpdatable': '1600000000000',
+    }
+    const quota = Object.entries(seed).reduce((n, [k, v]) => n + k.length + v.length, 0)
+    const store = memoryKeyValueStore(seed, { quota })
+    const log = memoryLog()
+    return { store, log, caching: createCachingService({ store, viewer: null, log, clock: systemClock() }) }
+  }
+
+  it('gives up badge marks for a favourite, those run out first, then the oldest, some 16 kB at a time', () => {
+    const id = (n: number) => `p${n}`.padEnd(6000, 'x')
+    const seed: Record<string, string> = {
+      [`US.en.bob.${id(1)}.folioNewNotification`]: '1700000000000',
+      [`US.en.bob.${id(2)}.folioNewNotification`]: EXPIRED,
+      [`US.en.bob.${id(3)}.isUpdatable`]: '1600000000000',
+      [`US.en.bob.${id(4)}.folioUpdateNotification`]: '1800000000000',
+    }
+    const store = memoryKeyValueStore(seed, { quota: Object.entries(seed).reduce((n, [k, v]) => n + k.length + v.length, 0) })
+    const log = memoryLog()
+    const caching = createCachingService({ store, viewer: null, log, clock: systemClock() })
+    expect(caching.setPinStatus('true', 'p9', 'US', 'bob')).toBe(true)
+    expect(store.getItem('PINSTATUS:bob.US.p9')).toBe('true')
+    expect(store.keys().filter((k) => k.startsWith('US.en.'))).toEqual([`US.en.bob.${id(4)}.folioUpdateNotification`])
+    expect(log.has('3 badge marks given up to keep the favourites')).toBe(true)
+    expect(caching.refusedWrites()).toBe(0)
+  })
+
+  it('refuses other writes and counts them; a badge mark refused once is not tried again until a removal', () => {
+    const t = full()
+    let tries = 0
+    const setItem = t.store.setItem
+    t.store.setItem = (k, v) => (tries++, setItem(k, v))
+    expect(t.caching.setItem('US.en.bob.p4.folioNewNotification', '1700000000001')).toBe(false)
+    expect(t.caching.setItem('US.en.bob.p5.folioNewNotification', '1700000000001')).toBe(false)
+    expect(t.caching.setItem('navigation_en_US.json', '{}')).toBe(false)
+    expect(tries).toBe(2)
+    expect(t.caching.refusedWrites()).toBe(3)
+    expect(t.store.keys()).toHaveLength(4)
+    t.caching.removeItem('US.en.bob.p1.folioNewNotification')
+    expect(t.caching.setItem('US.en.bob.p4.folioNewNotification', '1')).toBe(true)
+  })
+
+  it('refuses a favourite when no badge mark is left to give up, and says so to its caller', () => {
+    const store = memoryKeyValueStore({ selectedCountryId: 'US' }, { quota: 30 })
+    const caching = createCachingService({ store, viewer: null, log: memoryLog(), clock: systemClock() })
+    expect(caching.setPinItems('a,b,c,d,e,f,g,h', 'US', 'bob')).toBe(false)
+    expect(caching.refusedWrites()).toBe(1)
   })
 })

@@ -3,6 +3,7 @@ import { plainUserName } from './userName.ts'
 import type { KeyValueStore } from '../platform/keyValueStore.ts'
 import type { Log } from '../platform/log.ts'
 import type { ViewerApi } from '../platform/viewer.ts'
+import { EXPIRED, isExpendableKey, isFavouriteKey } from './storedKeyKinds.ts'
 
 /**
  * The storage service: plain access to the web view's key-value store, and accessors whose keys are
@@ -47,8 +48,73 @@ export function createCachingService(deps: { store: KeyValueStore; viewer: Viewe
   const { store, viewer, log, clock } = deps
 
   const getItem = (key: string): string | null => store.getItem(key)
-  const setItem = (key: string, value: StorableValue): void => store.setItem(key, storedText(value))
-  const removeItem = (key: string): void => store.removeItem(key)
+
+  // A full store. Writes it refused in this run (after making room where a favourite needed it),
+  // for the screens to tell the user; and, once a badge mark was refused, further marks are not
+  // tried until something is removed (each refused write costs the web view an exception).
+  let refused = 0
+  let refusedFavourites = 0
+  let marksRefused = false
+  /** Badge marks to give up for a favourite, those run out first, then the oldest. */
+  let evictable: string[] | null = null
+
+  function refillEvictable(): string[] {
+    const marks: Array<{ key: string; time: number }> = []
+    for (const key of store.keys()) {
+      if (!isExpendableKey(key)) continue
+      const v = store.getItem(key)
+      marks.push({ key, time: v === EXPIRED || v === null ? -Infinity : Number(v) || 0 })
+    }
+    // Oldest last, so the list is used from its end.
+    marks.sort((a, b) => b.time - a.time)
+    return marks.map((m) => m.key)
+  }
+
+  /** Removes badge marks until about `chars` characters are free; false when there are none left to give up. */
+  function makeRoom(chars: number): boolean {
+    if (!evictable || evictable.length === 0) evictable = refillEvictable()
+    if (evictable.length === 0) return false
+    let freed = 0
+    let removed = 0
+    // At least a few kilobytes at a time: the writes of a pass come one after another.
+    const want = Math.max(chars, 16_384)
+    while (freed < want && evictable.length > 0) {
+      const key = evictable.pop() as string
+      const v = store.getItem(key)
+      if (v === null) continue
+      store.removeItem(key)
+      freed += key.length + v.length
+      removed++
+    }
+    marksRefused = false
+    log.warn(`store: full; ${removed} badge marks given up to keep the favourites`)
+    return removed > 0
+  }
+
+  /** Stores the value's text form; false when the store refused it (see {@link KeyValueStore.setItem}). */
+  function setItem(key: string, value: StorableValue): boolean {
+    const text = storedText(value)
+    const mark = isExpendableKey(key)
+    if (mark && marksRefused) {
+      refused++
+      return false
+    }
+    if (store.setItem(key, text)) return true
+    const favourite = isFavouriteKey(key)
+    if (favourite) {
+      // A favourite wins over badge marks: they are given up until it fits.
+      for (let tries = 0; tries < 64 && makeRoom(key.length + text.length); tries++) if (store.setItem(key, text)) return true
+      refusedFavourites++
+    }
+    if (mark) marksRefused = true
+    refused++
+    return false
+  }
+
+  const removeItem = (key: string): void => {
+    marksRefused = false
+    store.removeItem(key)
+  }
   /** Removes the key only when it holds something. */
   const removeIfPresent = (key: string): void => {
     if (store.getItem(key) !== null) store.removeItem(key)
@@ -117,31 +183,35 @@ export function createCachingService(deps: { store: KeyValueStore; viewer: Viewe
     getItem,
     setItem,
     removeItem,
+    /** How many writes the store refused in this run (a full store), favourites made room for excepted. */
+    refusedWrites: (): number => refused,
+    /** How many of those were favourites (no badge mark was left to give up for them). */
+    refusedFavouriteWrites: (): number => refusedFavourites,
 
     getCachedSelectedCountryId: (): string | null => getItem('selectedCountryId'),
-    setCachedSelectedCountryId: (countryId: string): void => setItem('selectedCountryId', countryId),
+    setCachedSelectedCountryId: (countryId: string): boolean => setItem('selectedCountryId', countryId),
     getCachedSelectedLanguageId: (): string | null => getItem('selectedLanguageId'),
-    setCachedSelectedLanguageId: (languageId: string): void => setItem('selectedLanguageId', languageId),
+    setCachedSelectedLanguageId: (languageId: string): boolean => setItem('selectedLanguageId', languageId),
     getCachedLocale: (): string | null => getItem('locale'),
 
     /**
      * Stores language, country and the locale string built from them. A part not passed is taken
      * from the store; when either is still missing nothing is written.
      */
-    setCachedLocale(language?: string | null, country?: string | null): void {
+    setCachedLocale(language?: string | null, country?: string | null): boolean {
       const lang = given(language) ? language : store.getItem('selectedLanguageId')
       const ctry = given(country) ? country : store.getItem('selectedCountryId')
       if (!given(lang) || !given(ctry)) {
         log.error(MISSING_LOCALE_MESSAGE)
-        return
+        return false
       }
-      setItem('selectedLanguageId', lang)
-      setItem('selectedCountryId', ctry)
-      setItem('locale', `${lang}_${ctry}`)
+      const language_ = setItem('selectedLanguageId', lang)
+      const country_ = setItem('selectedCountryId', ctry)
+      return setItem('locale', `${lang}_${ctry}`) && language_ && country_
     },
 
     getCachedSelectedSyncId: (): string | null => getItem('selectedSyncId'),
-    setCachedSelectedSyncId: (choice: StorableValue): void => setItem('selectedSyncId', choice),
+    setCachedSelectedSyncId: (choice: StorableValue): boolean => setItem('selectedSyncId', choice),
 
     getCachedUsername,
     /** A missing name (a visitor who goes on as guest) is stored as "null". */
@@ -149,32 +219,32 @@ export function createCachingService(deps: { store: KeyValueStore; viewer: Viewe
       setItem(`username.${countryPart(country)}`, given(username) ? username : MISSING_PART)
     },
     getCachedRememberRegion: (country?: string | null): string | null => getItem(`rememberUsername.${countryPart(country)}`),
-    setCachedRememberRegion: (flag: StorableValue, country?: string | null): void =>
+    setCachedRememberRegion: (flag: StorableValue, country?: string | null): boolean =>
       setItem(`rememberUsername.${countryPart(country)}`, flag),
 
     getPinItems: (country?: string | null, user?: string | null): string | null => getItem(pinItemsKey(country, user)),
-    setPinItems: (list: string | readonly string[], country?: string | null, user?: string | null): void =>
+    setPinItems: (list: string | readonly string[], country?: string | null, user?: string | null): boolean =>
       setItem(pinItemsKey(country, user), list),
     getPinStatus: (id: string | number, country?: string | null, user?: string | null): string | null =>
       getItem(pinStatusKey(id, country, user)),
-    setPinStatus: (state: StorableValue, id: string | number, country?: string | null, user?: string | null): void =>
+    setPinStatus: (state: StorableValue, id: string | number, country?: string | null, user?: string | null): boolean =>
       setItem(pinStatusKey(id, country, user), state),
     getIsPinStatusCached: (country?: string | null, user?: string | null): string | null => getItem(navContextKey(country, user)),
-    setIsPinStatusCached: (state: StorableValue, country?: string | null, user?: string | null): void =>
+    setIsPinStatusCached: (state: StorableValue, country?: string | null, user?: string | null): boolean =>
       setItem(navContextKey(country, user), state),
 
     getProfile: (country?: string | null, user?: string | null): string | null => getItem(profileKey(country, user)),
-    setProfile: (profileId: StorableValue, country?: string | null, user?: string | null): void =>
+    setProfile: (profileId: StorableValue, country?: string | null, user?: string | null): boolean =>
       setItem(profileKey(country, user), profileId),
     /** Always the stored country and its remembered user; an argument is ignored. */
     removeProfile: (_ignored?: unknown): void => removeIfPresent(profileKey()),
     getRememberProfile: (country?: string | null, user?: string | null): string | null => getItem(rememberProfileKey(country, user)),
     /** Stores the profile's JSON text as given. */
-    setRememberProfile: (profileText: string, country?: string | null, user?: string | null): void =>
+    setRememberProfile: (profileText: string, country?: string | null, user?: string | null): boolean =>
       setItem(rememberProfileKey(country, user), profileText),
     removeRememberProfile: (): void => removeIfPresent(rememberProfileKey()),
     getCachedRememberProfileChecked: (): string | null => getItem(profileCheckKey()),
-    setCachedRememberProfileChecked: (flag: StorableValue): void => setItem(profileCheckKey(), flag),
+    setCachedRememberProfileChecked: (flag: StorableValue): boolean => setItem(profileCheckKey(), flag),
     removeCachedRememberProfileChecked: (): void => removeIfPresent(profileCheckKey()),
 
     getPinLevel(user?: string | null): string | null {
@@ -191,12 +261,12 @@ export function createCachingService(deps: { store: KeyValueStore; viewer: Viewe
     },
 
     getDescriptorVersion: (): string => getItem('descriptorVersion') ?? '',
-    setDescriptorVersion: (version: StorableValue): void => setItem('descriptorVersion', version),
+    setDescriptorVersion: (version: StorableValue): boolean => setItem('descriptorVersion', version),
 
     getLoginTimeout: (): string | null => getItem('login-timeout'),
     /** The current time in whole milliseconds since the epoch. */
-    setLoginTimeout: (): void => setItem('login-timeout', Math.floor(clock.now())),
-    resetLoginTimeout: (): void => setItem('login-timeout', 0),
+    setLoginTimeout: (): boolean => setItem('login-timeout', Math.floor(clock.now())),
+    resetLoginTimeout: (): boolean => setItem('login-timeout', 0),
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createConfig } from '../core/config.ts'
-import type { KeyValueStore, MemoryKeyValueStore } from '../platform/keyValueStore.ts'
+import { memoryKeyValueStore, type KeyValueStore, type MemoryKeyValueStore } from '../platform/keyValueStore.ts'
 import { memoryLog } from '../platform/log.ts'
 import type { ViewerFolio } from '../platform/viewer.ts'
 import {
@@ -107,6 +107,14 @@ describe('choice of source', () => {
     expect(h.http.requests.map((r) => r.url.split('?')[0].replace(EN_US, ''))).toEqual(asked)
   })
 
+  it('keeps the stored copy through a maintenance reply, so the next offline start builds the whole tree', async () => {
+    const h = createHarness({ stored: { ...userKeys('guest'), [EN_US]: descriptor(['a', 'b']) }, remote: { [EN_US]: json('{"error":"maintenance"}') } })
+    expect(topIds((await h.init()).root)).toEqual(['a', 'b'])
+    h.setOnline(false)
+    expect(topIds((await h.init()).root)).toEqual(['a', 'b'])
+    expect(h.store.getItem(EN_US)).toBe(descriptor(['a', 'b']))
+  })
+
   it('refreshes the stored copy from the remote one', async () => {
     const h = createHarness({ stored: { ...userKeys('guest'), [EN_US]: descriptor(['old']) }, remote: { [EN_US]: json(descriptor(['new'])) } })
     await h.init()
@@ -171,15 +179,15 @@ describe('what the descriptor brings into appData', () => {
     expect(h.log.has('are not descriptor keys: not copied')).toBe(true)
   })
 
-  it('keeps the previous navigationContext when the new one is missing or malformed, and resets banners', async () => {
+  it('takes the stored copy whole when a reply lacks its navigationContext list or has a malformed one', async () => {
     const replies = [descriptor(['first'], { tarnBanners: { tablet: {} } }), JSON.stringify({ version: '5.7' }), descriptor([], { navigationContext: 'x' })]
     const h = createHarness({ remote: { [EN_US]: () => json(replies.shift()!) } })
     await h.init()
     expect(topIds((await h.init()).root)).toEqual(['first'])
     const third = await h.init()
     expect(topIds(third.root)).toEqual(['first'])
-    expect(third.root.Content.BannerImageURLs).toEqual([])
-    expect(h.log.has('navigationContext malformed')).toBe(true)
+    expect(h.appData.version).toBe('5.610')
+    expect(h.log.has('not a navigation descriptor')).toBe(true)
   })
 })
 
@@ -327,6 +335,24 @@ describe('favourites: the first pass and later ones', () => {
     expect(h.store.getItem(`navigationVersion.${user}.en_US`)).toBe('5')
   })
 
+  it('a pass that finishes after a sign-out stores nothing under the old user', async () => {
+    const held = deferred<{ status: number; body: string }>()
+    const h = createHarness({ kind: 'businessOwner', stored: userKeys('businessOwner'), remote: { [EN_US]: () => held.promise } })
+    h.setOnline(false)
+    await h.init()
+    const favourites = h.store.getItem('PIN_ITEMS.US.bob')
+    const before = Object.entries(h.store.dump()).filter(([k]) => k.includes('bob'))
+    expect(favourites).not.toContain('joinus')
+    h.setOnline(true)
+    const pass = h.init()
+    // The session expired meanwhile: the viewer signs the user out; the remembered name stays.
+    Object.assign(h.viewer.authenticationService!, { isUserAuthenticated: false, userName: '', token: '' })
+    held.resolve({ status: 200, body: offlineDescriptorText('en_US') })
+    expect((await pass).success).toBe(true)
+    expect(Object.entries(h.store.dump()).filter(([k]) => k.includes('bob'))).toEqual(before)
+    expect(h.log.has('its favourites are not stored')).toBe(true)
+  })
+
   it("fills a business owner's folder lists from the defaults", async () => {
     const h = createHarness({ ...offline, kind: 'businessOwner', stored: userKeys('businessOwner') })
     await h.init()
@@ -429,6 +455,54 @@ describe('cost of a pass', () => {
     expect(twice).toEqual([])
     expect(reads.get('PIN_ITEMS.US.bob')).toBe(1)
     expect(reads.size).toBeGreaterThan(60)
+  })
+})
+
+describe('favourite changes on a full store', () => {
+  it('tell the screens that the store refused them, and the stored favourites stay as they were', async () => {
+    const h = createHarness({ online: false, kind: 'businessOwner', stored: userKeys('businessOwner') })
+    await h.init()
+    const before = h.store.dump()
+    const full = Object.entries(before).reduce((n, [k, v]) => n + k.length + v.length, 0)
+    const store = memoryKeyValueStore(before, { quota: full })
+    const service = createHarness({ online: false, kind: 'businessOwner', stored: before, wrapStore: () => store }).service
+    const pinned = (before['PIN_ITEMS.US.bob'] ?? '').split(',')
+    expect(service.updatePinStatusCache(pinned[0], false)).toBe(false)
+    expect(service.addPinItemCache('not.yet.a.favourite')).toBe(false)
+    expect(service.removePinItemCache(pinned[0])).toBe(true)
+    expect(store.getItem(`PINSTATUS:bob.US.${pinned[0]}`)).toBe('true')
+  })
+})
+
+describe('a large library on a store at its quota', () => {
+  it('keeps every favourite, giving up old badge marks, and counts what it could not store', async () => {
+    const now = Date.parse('2025-06-01T10:00:00Z')
+    const clock = { ...createHarness().deps.clock, now: () => now }
+    const folios = Array.from({ length: 3000 }, (_, i) =>
+      fakeFolio({ id: `f${i}`, productId: `prod${i}`, filter: `section:Beauty;brand:Lumiere${i % 5};${i % 10 === 0 ? 'isPinned:true' : ''}`, publicationDate: new Date(now - (i % 20) * 86_400_000) }),
+    )
+    // Earlier runs left badge marks of other publications up to the quota.
+    const seed: Record<string, string> = { ...userKeys('businessOwner') }
+    for (let i = 0; i < 4000; i++) seed[`US.en.bob:US:BusinessOwner.old${i}.folioNewNotification`] = String(now - 30 * 86_400_000 + i)
+    const quota = Object.entries(seed).reduce((n, [k, v]) => n + k.length + v.length, 0) + 1000
+    const store = memoryKeyValueStore(seed, { quota })
+    const h = createHarness({ kind: 'businessOwner', stored: seed, folios, clock, wrapStore: () => store, remote: { [EN_US]: json(remoteDescriptorText('en_US')) } })
+    expect((await h.init()).success).toBe(true)
+    const favourites = h.favourites()
+    expect(favourites.filter((id) => id?.startsWith('f'))).toHaveLength(300)
+    expect(store.getItem('PIN_ITEMS.US.bob')).toBe(favourites.join(','))
+    expect(store.getItem('PINSTATUS:bob.US.f10')).toBe('true')
+    expect(store.getItem('PINSTATUS:bob.US.f11')).toBe('false')
+    const badges = createNotificationService({
+      cachingService: h.cachingService, collectionService: h.service, viewer: h.viewer, config: createConfig('app/'), clock, log: h.log,
+      localizationService: { translate: (k) => k }, broadcast: () => {},
+    })
+    expect(badges.getNotifications(folios).length).toBeGreaterThan(0)
+    expect(h.cachingService.refusedWrites()).toBeGreaterThan(0)
+    // A favourite removed later is still stored, room made from the badge marks.
+    expect(h.service.updatePinStatusCache('f10', false)).toBe(true)
+    expect(h.service.removePinItemCache('f10')).toBe(true)
+    expect(store.getItem('PINSTATUS:bob.US.f10')).toBe('false')
   })
 })
 

@@ -30,7 +30,7 @@ import {
   type PinStore,
 } from './collection/favourites.ts'
 import { mergeWithFolioCollection } from './collection/merge.ts'
-import { buildIdMap, extractLinksAsArray, getCollectionById, traverseCollection } from './collection/tree.ts'
+import { buildIdMap, extractLinksAsArray, flatten, getCollectionById, traverseCollection } from './collection/tree.ts'
 import {
   DESCRIPTOR_KEYS,
   type CollectionItem,
@@ -51,9 +51,10 @@ export interface CollectionCaching {
   getCachedUsername(countryId?: string): string | null | undefined
   getCachedLocale(): string | null | undefined
   getPinItems(countryId?: string, userName?: string): string | null | undefined
-  setPinItems(value: string, countryId?: string, userName?: string): void
+  /** False when the store refused the write; doubles may return nothing. */
+  setPinItems(value: string, countryId?: string, userName?: string): boolean | void
   getPinStatus(id: string, countryId?: string, userName?: string): string | null | undefined
-  setPinStatus(state: string, id: string, countryId?: string, userName?: string): void
+  setPinStatus(state: string, id: string, countryId?: string, userName?: string): boolean | void
   getIsPinStatusCached(countryId?: string, userName?: string): string | null | undefined
   setIsPinStatusCached(state: string, countryId?: string, userName?: string): void
   getDescriptorVersion(): string | null | undefined
@@ -62,7 +63,19 @@ export interface CollectionCaching {
 
 /** What it uses of the settings-file loader. */
 export interface CollectionConfigLoader {
-  getConfig(screen: PassScreen, fileName: string, onlineFolder: string, offlineFolder: string, useCache: boolean): Promise<unknown>
+  getConfig(
+    screen: PassScreen,
+    fileName: string,
+    onlineFolder: string,
+    offlineFolder: string,
+    useCache: boolean,
+    options?: { accept?: (record: Record<string, unknown>) => string | null },
+  ): Promise<unknown>
+}
+
+/** The check of the descriptor's kind: a record with a `navigationContext` list. */
+export function descriptorRefusal(record: Record<string, unknown>): string | null {
+  return Array.isArray(record.navigationContext) ? null : 'no "navigationContext" list: not a navigation descriptor'
 }
 
 /** The scratch record the region service fills with the stored country and language. */
@@ -103,6 +116,9 @@ export interface CollectionPassResult {
   root: CollectionItem
   error?: string
 }
+
+/** The text the screens show when the store refused a change of the favourites. */
+export const FAVOURITES_NOT_SAVED_KEY = 'ERROR.FAVOURITES_NOT_SAVED'
 
 /** The file name when the region preferences name none. */
 export const DEFAULT_DESCRIPTOR_FILE = 'navigation_en_US.json'
@@ -220,8 +236,11 @@ function isFailureRecord(r: unknown): boolean {
   return isRecord(r) && (r.success === false || (r.error !== undefined && r.error !== null && r.success !== true))
 }
 
-/** The stored part of one user's and country's favourites, read once per pass. */
-function passPinStore(caching: CollectionCaching, country: string, user: string, locale: string): PinStore {
+/**
+ * The stored part of one user's and country's favourites, read once per pass. A read-only store
+ * keeps what the pass would write in memory only.
+ */
+function passPinStore(caching: CollectionCaching, country: string, user: string, locale: string, readOnly = false): PinStore {
   const statuses = new Map<string, string | null>()
   let orderText: string | null | undefined
   const versionKey = `navigationVersion.${user}.${locale}`
@@ -234,7 +253,7 @@ function passPinStore(caching: CollectionCaching, country: string, user: string,
     },
     setStatus(id, pinned) {
       const v = pinned ? 'true' : 'false'
-      caching.setPinStatus(v, id, country, user)
+      if (!readOnly) caching.setPinStatus(v, id, country, user)
       statuses.set(id, v)
     },
     getOrder() {
@@ -243,13 +262,17 @@ function passPinStore(caching: CollectionCaching, country: string, user: string,
     },
     setOrder(ids) {
       const joined = ids.join(',')
-      if (joined !== orderText) caching.setPinItems(joined, country, user)
+      if (joined !== orderText && !readOnly) caching.setPinItems(joined, country, user)
       orderText = joined
     },
     isCached: () => caching.getIsPinStatusCached(country, user) === 'true',
-    setCached: () => caching.setIsPinStatusCached('true', country, user),
+    setCached: () => {
+      if (!readOnly) caching.setIsPinStatusCached('true', country, user)
+    },
     getReconciledVersion: () => caching.getItem(versionKey) ?? null,
-    setReconciledVersion: (v) => caching.setItem(versionKey, String(v)),
+    setReconciledVersion: (v) => {
+      if (!readOnly) caching.setItem(versionKey, String(v))
+    },
   }
 }
 
@@ -260,6 +283,8 @@ export function createCollectionService(deps: CollectionServiceDeps) {
 
   // State of the last committed pass.
   let tree: CollectionItem = emptyRoot()
+  /** The committed tree's nodes in walk order (its shape never changes after the commit). */
+  let treeNodes: CollectionItem[] | undefined
   let _collection: CollectionItem = createRootView(tree)
   let _links: CollectionItem[] = []
   let _newIboCollection: NewIboSection = {}
@@ -322,7 +347,7 @@ export function createCollectionService(deps: CollectionServiceDeps) {
     const scratchScreen = Object.create(screen, { appData: { value: scratch, enumerable: true } }) as PassScreen
     const outcome = await waitFor(
       clock,
-      () => configService.getConfig(scratchScreen, fileName, onlineFolder, offlineFolder(), useStoredCopy),
+      () => configService.getConfig(scratchScreen, fileName, onlineFolder, offlineFolder(), useStoredCopy, { accept: descriptorRefusal }),
       PASS_TIMEOUTS.descriptorMs,
     )
     if (!outcome.done) {
@@ -362,12 +387,25 @@ export function createCollectionService(deps: CollectionServiceDeps) {
     return map && hasOwn(map, id) ? map[id] : undefined
   }
 
-  /** Steps 2 to 8 of a pass, in one turn of the event loop: walk, links, merge, favourites, commit. */
-  function buildAndCommit(screen: PassScreen, folios: readonly ViewerFolio[], versionText: string): CollectionPassResult {
+  /** Who the favourites of a pass belong to, as the viewer's sign-in says (no store read). */
+  function identity(): string {
+    const auth = viewer?.authenticationService
+    return JSON.stringify([auth?.isUserAuthenticated === true, auth?.userName ?? ''])
+  }
+
+  /**
+   * Steps 2 to 8 of a pass, in one turn of the event loop: walk, links, merge, favourites, commit.
+   * When the user signed in or out while the pass waited (`startedAs` is who it began for), the
+   * pass stores nothing: the stored user is still the old one, and the new audience's defaults
+   * (a visitor's default favourites) must not land among that user's favourites.
+   */
+  function buildAndCommit(screen: PassScreen, folios: readonly ViewerFolio[], versionText: string, startedAs: string): CollectionPassResult {
     const appData = screen.appData
     const passVersion = parseVersion(versionText)
     const storedCountry = caching.getCachedSelectedCountryId() || 'null'
     const user = caching.getCachedUsername(storedCountry) || 'null'
+    const readOnly = identity() !== startedAs
+    if (readOnly) log.warn('collection: the user signed in or out during the library pass: its favourites are not stored')
     const locale = caching.getCachedLocale() || null
     const customer = caching.getItem('CustomerType') === 'true'
     const size = page.windowSize()
@@ -387,7 +425,7 @@ export function createCollectionService(deps: CollectionServiceDeps) {
     const root = parseLinks(appData.navigationContext, appData.tarnBanners, ctx)
     const newIbo = findNewIboSection(root, ctx.sections)
     const links = extractLinksAsArray(root)
-    const store = passPinStore(caching, storedCountry, user, locale ?? 'null')
+    const store = passPinStore(caching, storedCountry, user, locale ?? 'null', readOnly)
     mergeWithFolioCollection(root, folios, {
       locale,
       libraryFilterMap: appData.libraryFilterMap,
@@ -396,13 +434,16 @@ export function createCollectionService(deps: CollectionServiceDeps) {
       report,
     })
     finish()
-    const ids = buildIdMap(root)
+    // One walk of the finished tree; the favourites steps and the favourites view loop over it.
+    const nodes = flatten(root)
+    const ids = buildIdMap(root, nodes)
     const lookup = (id: string) => ids.get(id)
     const lists = new PinnedLists()
-    fillPinnedLists(root, lookup, lists)
-    reconcile(root, passVersion, store, lookup, lists)
+    fillPinnedLists(root, lookup, lists, nodes)
+    reconcile(root, passVersion, store, lookup, lists, nodes)
     version = passVersion
     tree = root
+    treeNodes = nodes
     _links = links
     _newIboCollection = newIbo ?? {}
     _collection = createRootView(root)
@@ -411,12 +452,13 @@ export function createCollectionService(deps: CollectionServiceDeps) {
 
   /** One pass; a pass that may still give way to a newer one returns 'superseded' instead of committing. */
   async function runPass(screen: PassScreen, mayGiveWay: boolean): Promise<CollectionPassResult | 'superseded'> {
+    const startedAs = identity()
     const descriptor = await fetchDescriptor(screen)
     if (!descriptor.ok) return { success: false, root: tree, error: descriptor.error }
     const folios = await listFolios()
     // A newer pass was asked for while this one waited: its descriptor and publications win.
     if (queued && mayGiveWay) return 'superseded'
-    return buildAndCommit(screen, folios, descriptor.versionText)
+    return buildAndCommit(screen, folios, descriptor.versionText, startedAs)
   }
 
   async function drive(): Promise<void> {
@@ -499,7 +541,9 @@ export function createCollectionService(deps: CollectionServiceDeps) {
   }
 
   function filter(view: CollectionItem): CollectionItem {
-    return favouritesView(view, parseOrder(caching.getPinItems()))
+    // A root view of the committed tree holds the same nodes in the same order as the tree's walk.
+    const sameTree = view.isRoot === true && view.Content.NextLink === tree.Content.NextLink
+    return favouritesView(view, parseOrder(caching.getPinItems()), sameTree ? treeNodes : undefined)
   }
 
   function getRootLevelCollection(useFilter?: boolean): CollectionItem {
@@ -525,26 +569,27 @@ export function createCollectionService(deps: CollectionServiceDeps) {
     getFullCollection: (): CollectionItem => _collection,
     getItemFromCollection: (): CollectionItem => getRootLevelCollection(),
 
-    updatePinStatusCache(uniqueID: string, state: boolean): void {
-      caching.setPinStatus(state ? 'true' : 'false', uniqueID)
+    /** The favourite operations of the screens tell false when the store refused the change (a full store). */
+    updatePinStatusCache(uniqueID: string, state: boolean): boolean {
+      return caching.setPinStatus(state ? 'true' : 'false', uniqueID) !== false
     },
-    addPinItemCache(uniqueID: string): void {
+    addPinItemCache(uniqueID: string): boolean {
       const order = parseOrder(caching.getPinItems())
-      if (order.includes(uniqueID)) return
+      if (order.includes(uniqueID)) return true
       order.push(uniqueID)
-      caching.setPinItems(order.join(','))
+      return caching.setPinItems(order.join(',')) !== false
     },
-    removePinItemCache(uniqueID: string): void {
+    removePinItemCache(uniqueID: string): boolean {
       const order = parseOrder(caching.getPinItems())
       const at = order.indexOf(uniqueID)
-      if (at < 0) return
+      if (at < 0) return true
       order.splice(at, 1)
-      caching.setPinItems(order.join(','))
+      return caching.setPinItems(order.join(',')) !== false
     },
     /** Stores the order shown after a drag; favourites that were not on screen keep their places. */
-    sort(uniqueIDs: readonly string[]): void {
+    sort(uniqueIDs: readonly string[]): boolean {
       const given = Array.isArray(uniqueIDs) ? uniqueIDs.filter((id): id is string => typeof id === 'string' && id !== '') : []
-      caching.setPinItems(mergeSortedOrder(parseOrder(caching.getPinItems()), given).join(','))
+      return caching.setPinItems(mergeSortedOrder(parseOrder(caching.getPinItems()), given).join(',')) !== false
     },
     /** Sets a node's pin state; a state given as text pins only when it reads "true". */
     updateCollectionItem(root: CollectionItem, uniqueID: string, state: boolean): void {

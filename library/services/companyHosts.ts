@@ -20,7 +20,7 @@ export function isCompanySetupAddress(text: unknown, ownOrigin: string | null): 
 /**
  * True for an address that a sign-in or sign-on service may be reached at, so that the password
  * never travels in clear: https with a host and no user-info, or http only on one of
- * `clearOrigins` (none in the shipped build; the demo build's own origin and its stand-ins').
+ * `clearOrigins` (none in the shipped build; the origins of the demo build's stand-ins).
  */
 export function isSecureServiceAddress(text: unknown, clearOrigins: readonly string[]): boolean {
   if (typeof text !== 'string' || text === '' || text.length > 2048) return false

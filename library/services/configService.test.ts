@@ -13,12 +13,15 @@ import { systemClock } from '../platform/clock.ts'
 const REMOTE = 'https://cfg.test/ONA/Config/5.6/admin_5.6/'
 const OFFLINE = 'js/'
 const FILE = 'admin.json'
+/** A settings file without a kind check of its own: what the loader does for every file. */
+const PLAIN = 'plain.json'
 
 type Route = FakeReply | (() => FakeReply | Promise<FakeReply>)
 
 /** A settings loader over test doubles; `remote` and `offline` answer the two copies of the file. */
-function setup(opts: { stored?: string; remote?: Route; offline?: Route; online?: boolean; testMode?: boolean; ua?: string } = {}) {
-  const store = memoryKeyValueStore(opts.stored === undefined ? {} : { [FILE]: opts.stored })
+function setup(opts: { file?: string; stored?: string; remote?: Route; offline?: Route; online?: boolean; testMode?: boolean; ua?: string } = {}) {
+  const file = opts.file ?? FILE
+  const store = memoryKeyValueStore(opts.stored === undefined ? {} : { [file]: opts.stored })
   const log = memoryLog()
   const clock = systemClock()
   const cachingService = createCachingService({ store, viewer: null, log, clock })
@@ -32,8 +35,9 @@ function setup(opts: { stored?: string; remote?: Route; offline?: Route; online?
   const page = fakePageControl(opts.ua ? { ua: opts.ua } : {})
   const service = createConfigService({ http, cachingService, networkService: { isUserOnline }, config, loader, page, clock, log, random: () => 0.5 })
   const appData = { appVersion: '5.6.14', version: 'old', locale: 'en_US', keep: 'me' } as unknown as AppData
-  const load = (useCache: boolean) => service.getConfig({ appData }, FILE, REMOTE, OFFLINE, useCache)
-  return { store, log, http, isUserOnline, loader, appData, load }
+  const load = (useCache: boolean, accept?: (r: Record<string, unknown>) => string | null) => service.getConfig({ appData }, file, REMOTE, OFFLINE, useCache, { accept })
+  const readConfig = service.readConfig
+  return { store, log, http, isUserOnline, loader, appData, load, readConfig }
 }
 
 const json = (record: unknown): FakeReply => ({ status: 200, body: JSON.stringify(record), contentType: 'application/json' })
@@ -44,7 +48,7 @@ afterEach(() => {
 
 describe('getConfig: choice of source', () => {
   it('uses a stored copy without any request or connectivity check when allowed', async () => {
-    const t = setup({ stored: '{"from":"stored"}', remote: json({ from: 'remote' }) })
+    const t = setup({ file: PLAIN, stored: '{"from":"stored"}', remote: json({ from: 'remote' }) })
     await t.load(true)
     expect(t.appData.from).toBe('stored')
     expect(t.http.requests).toEqual([])
@@ -53,17 +57,17 @@ describe('getConfig: choice of source', () => {
   })
 
   it('ignores the stored copy in descriptor test mode and asks the remote folder', async () => {
-    const t = setup({ stored: '{"from":"stored"}', remote: json({ from: 'remote' }), testMode: true })
+    const t = setup({ file: PLAIN, stored: '{"from":"stored"}', remote: json({ from: 'remote' }), testMode: true })
     await t.load(true)
     expect(t.appData.from).toBe('remote')
-    expect(t.http.requests.map((r) => r.fullUrl)).toEqual([`${REMOTE}${FILE}?r=0.5`])
+    expect(t.http.requests.map((r) => r.fullUrl)).toEqual([`${REMOTE}${PLAIN}?r=0.5`])
   })
 
   it('replaces the stored copy with a served remote file even when it was not allowed to use it', async () => {
-    const t = setup({ stored: '{"from":"stored"}', remote: json({ from: 'remote', n: 1 }) })
+    const t = setup({ file: PLAIN, stored: '{"from":"stored"}', remote: json({ from: 'remote', n: 1 }) })
     await t.load(false)
     expect(t.appData.from).toBe('remote')
-    expect(JSON.parse(t.store.getItem(FILE) ?? '')).toEqual({ from: 'remote', n: 1 })
+    expect(JSON.parse(t.store.getItem(PLAIN) ?? '')).toEqual({ from: 'remote', n: 1 })
     expect(t.loader.isOnline).toBe(true)
   })
 
@@ -76,49 +80,49 @@ describe('getConfig: choice of source', () => {
     ['JSON null', { status: 200, body: 'null' }],
     ['a cut-off reply', { status: 200, body: '{"latestVersionItunes": "5.' }],
   ])('falls back to the offline copy after a remote %s, and keeps the stored copy', async (_label, remote) => {
-    const t = setup({ stored: '{"from":"stored"}', remote, offline: json({ from: 'offline' }) })
+    const t = setup({ file: PLAIN, stored: '{"from":"stored"}', remote, offline: json({ from: 'offline' }) })
     await t.load(false)
     expect(t.appData.from).toBe('offline')
-    expect(t.store.getItem(FILE)).toBe('{"from":"stored"}')
-    expect(t.http.requests.map((r) => r.url)).toEqual([`${REMOTE}${FILE}?r=0.5`, `${OFFLINE}${FILE}?r=0.5`])
+    expect(t.store.getItem(PLAIN)).toBe('{"from":"stored"}')
+    expect(t.http.requests.map((r) => r.url)).toEqual([`${REMOTE}${PLAIN}?r=0.5`, `${OFFLINE}${PLAIN}?r=0.5`])
     expect(t.log.lines).toHaveLength(1)
   })
 
   it('goes straight to the offline copy when offline, without the stored copy, and records offline', async () => {
-    const t = setup({ stored: '{"from":"stored"}', remote: json({ from: 'remote' }), offline: json({ from: 'offline' }), online: false })
+    const t = setup({ file: PLAIN, stored: '{"from":"stored"}', remote: json({ from: 'remote' }), offline: json({ from: 'offline' }), online: false })
     t.loader.isOnline = true
     await t.load(false)
     expect(t.appData.from).toBe('offline')
-    expect(t.http.requests.map((r) => r.url)).toEqual([`${OFFLINE}${FILE}?r=0.5`])
+    expect(t.http.requests.map((r) => r.url)).toEqual([`${OFFLINE}${PLAIN}?r=0.5`])
     expect(t.loader.isOnline).toBe(false)
   })
 
   it('falls through a stored copy that does not parse', async () => {
-    const t = setup({ stored: '<html>', remote: json({ from: 'remote' }) })
+    const t = setup({ file: PLAIN, stored: '<html>', remote: json({ from: 'remote' }) })
     await t.load(true)
     expect(t.appData.from).toBe('remote')
     expect(t.isUserOnline).toHaveBeenCalledOnce()
-    expect(t.log.has('stored copy of admin.json ignored')).toBe(true)
+    expect(t.log.has('stored copy of plain.json ignored')).toBe(true)
   })
 
   it('completes with appData unchanged when every copy fails', async () => {
-    const t = setup({ remote: { status: 503 }, offline: { status: 404 } })
+    const t = setup({ file: PLAIN, remote: { status: 503 }, offline: { status: 404 } })
     const before = { ...t.appData }
     await t.load(false)
     expect(t.appData).toEqual(before)
-    expect(t.store.getItem(FILE)).toBeNull()
-    expect(t.log.has('no copy of admin.json could be read')).toBe(true)
+    expect(t.store.getItem(PLAIN)).toBeNull()
+    expect(t.log.has('no copy of plain.json could be read')).toBe(true)
   })
 
   it('leaves out the cache stamp on Android', async () => {
-    const t = setup({ remote: json({}), ua: 'Mozilla/5.0 (Linux; Android 13)' })
+    const t = setup({ file: PLAIN, remote: json({}), ua: 'Mozilla/5.0 (Linux; Android 13)' })
     await t.load(false)
-    expect(t.http.requests[0].fullUrl).toBe(`${REMOTE}${FILE}`)
+    expect(t.http.requests[0].fullUrl).toBe(`${REMOTE}${PLAIN}`)
   })
 
   it('gives up on a remote read that never answers and takes the offline copy', async () => {
     vi.useFakeTimers()
-    const t = setup({ remote: () => new Promise<FakeReply>(() => {}), offline: json({ from: 'offline' }) })
+    const t = setup({ file: PLAIN, remote: () => new Promise<FakeReply>(() => {}), offline: json({ from: 'offline' }) })
     let done = false
     void t.load(false).then(() => (done = true))
     await vi.advanceTimersByTimeAsync(SETTINGS_FILE_TIMEOUT_MS - 1)
@@ -160,10 +164,10 @@ describe('getConfig: applying a file', () => {
 
   it('refuses a file nested deeper than the bound and takes the next copy', async () => {
     const deep = '{"x":' + '['.repeat(100_000) + ']'.repeat(100_000) + '}'
-    const t = setup({ stored: '{"from":"stored"}', remote: { status: 200, body: deep }, offline: json({ from: 'offline' }) })
+    const t = setup({ file: PLAIN, stored: '{"from":"stored"}', remote: { status: 200, body: deep }, offline: json({ from: 'offline' }) })
     await t.load(false)
     expect(t.appData.from).toBe('offline')
-    expect(t.store.getItem(FILE)).toBe('{"from":"stored"}')
+    expect(t.store.getItem(PLAIN)).toBe('{"from":"stored"}')
     expect(t.log.lines.join('\n')).toMatch(/nested deeper than/)
   })
 })
@@ -211,7 +215,7 @@ describe('getConfig: member checks of the admin settings', () => {
   })
 
   it('applies values of any kind as they are, the last file applied winning', async () => {
-    const t = setup({ remote: json({ list: [1, 2], map: { '@ONA': 'en_US' }, flag: true }) })
+    const t = setup({ file: PLAIN, remote: json({ list: [1, 2], map: { '@ONA': 'en_US' }, flag: true }) })
     await t.load(false)
     t.http.setHandler(() => json({ flag: false }))
     await t.load(false)
@@ -238,5 +242,42 @@ describe('the admin settings file shipped in the app', () => {
     })
     for (const url of [t.appData.iTunesURL, t.appData.androidURL]) expect(url).toMatch(/^(https:|itms-apps:|itms-appss:|market:)/)
     expect(t.log.lines).toEqual([])
+  })
+})
+
+describe('getConfig: the check of the file kind', () => {
+  const listed = (record: Record<string, unknown>) => (Array.isArray(record.list) ? null : 'no list')
+  const good = { from: 'stored', list: [] }
+
+  it.each<[string, string, unknown]>([
+    ['a maintenance reply as the admin settings', FILE, { error: 'maintenance' }],
+    ['an empty object as the admin settings', FILE, {}],
+    ['a maintenance reply to a checked file', PLAIN, { error: 'maintenance' }],
+    ['a list of the wrong type', PLAIN, { list: 'x' }],
+  ])('%s is neither stored nor applied: the stored copy is read, then the copy in the app', async (_label, file, reply) => {
+    const stored = file === FILE ? '{"SKIP_LOGIN":true}' : JSON.stringify(good)
+    const t = setup({ file, stored, remote: json(reply), offline: json(file === FILE ? { SKIP_LOGIN: false } : { from: 'offline', list: [] }) })
+    const accept = file === PLAIN ? listed : undefined
+    expect((await t.readConfig(file, REMOTE, OFFLINE, false, { accept }))?.source).toBe('stored')
+    expect(t.store.getItem(file)).toBe(stored)
+    t.store.removeItem(file)
+    expect((await t.readConfig(file, REMOTE, OFFLINE, false, { accept }))?.source).toBe('bundled')
+    expect(t.store.getItem(file)).toBeNull()
+    expect(t.log.lines.some((l) => l.includes(`remote ${file}`) && l.includes('ignored'))).toBe(true)
+    // getConfig applies nothing of the refused reply.
+    await t.load(false, file === PLAIN ? listed : undefined)
+    expect(t.appData.error).toBeUndefined()
+  })
+
+  it('skips a stored copy that fails the check too', async () => {
+    const t = setup({ file: PLAIN, stored: '{"error":"maintenance"}', remote: json({ error: 'maintenance' }), offline: json({ from: 'offline', list: [] }) })
+    expect((await t.readConfig(PLAIN, REMOTE, OFFLINE, false, { accept: listed }))?.source).toBe('bundled')
+    expect((await t.readConfig(PLAIN, REMOTE, OFFLINE, true, { accept: listed, storedBeforeBundled: true }))?.source).toBe('bundled')
+  })
+
+  it('stores a reply that passes its check', async () => {
+    const t = setup({ file: PLAIN, remote: json({ list: [1] }) })
+    await t.readConfig(PLAIN, REMOTE, OFFLINE, false, { accept: listed })
+    expect(t.store.getItem(PLAIN)).toBe('{"list":[1]}')
   })
 })

@@ -37,6 +37,8 @@ export interface ImageSources {
   hosts: readonly string[]
   /** The app's own origin; relative addresses resolve against it. Null when it has none. */
   ownOrigin: string | null
+  /** A build's own stand-in company origin (the demo), accepted as the own origin is; null or absent when shipped. */
+  companyOrigin?: string | null
 }
 
 /** The absolute address of an image that may be fetched, or the reason it may not. */
@@ -56,6 +58,7 @@ export function imageAddress(url: string, sources: ImageSources): { url: string 
   }
   if (parsed.username || parsed.password) return { refused: 'an address with user-info' }
   if (own && parsed.origin === own.origin) return { url: parsed.href }
+  if (sources.companyOrigin && parsed.origin === sources.companyOrigin) return { url: parsed.href }
   if (parsed.protocol !== 'https:') return { refused: 'not an https address' }
   if (isPrivateHost(parsed.hostname)) return { refused: 'a loopback, link-local or private address' }
   const host = parsed.hostname.toLowerCase()

@@ -79,9 +79,11 @@ export function createImageService(deps: {
   imageHosts?: readonly string[]
   /** The app's own origin: its addresses, and relative ones, may be fetched. */
   ownOrigin?: string | null
+  /** A build's own stand-in company origin (the demo), whose images are fetched as the company's are; null when shipped. */
+  companyOrigin?: string | null
 }) {
   const { imageSQLService, cachingService, http, log, page, config } = deps
-  const sources = { hosts: deps.imageHosts ?? [], ownOrigin: deps.ownOrigin ?? null }
+  const sources = { hosts: deps.imageHosts ?? [], ownOrigin: deps.ownOrigin ?? null, companyOrigin: deps.companyOrigin ?? null }
   const defaultImage = config.FOLDER_DEFAULT_IMAGE_URL
   let missingDbLogged = false
 

@@ -252,6 +252,36 @@ describe('what a finished sign-in leaves behind', () => {
     expect(rig.pages.map((p) => p.name)).toEqual(['profile'])
   })
 
+  it.each([
+    ['done', ['profile'], true],
+    ['unreadable', [], false],
+  ] as const)('a region sign-on that ends %s: pages %j, viewer still signed in: %s', async (outcome, pages, signedIn) => {
+    const singleSignOn = vi.fn(async () => outcome)
+    const rig = signInRig({ handler: answering({ status: 200, body: BUSINESS_OWNER }), extra: { webSteps: { singleSignOn } } })
+    await rig.service.signIn(rig.state)
+    expect(singleSignOn).toHaveBeenCalledOnce()
+    expect(rig.pages.map((p) => p.name)).toEqual(pages)
+    expect(rig.viewer.isUserAuthenticated).toBe(signedIn)
+    if (outcome === 'unreadable') {
+      // Undone and said so on the login page, with the overlay gone.
+      expect(shown(rig)).toEqual(['showIncorrectLoginMessage'])
+      expect(rig.state.incorrectLoginText).toEqual({ key: 'LOGIN.SIGN_ON_UNAVAILABLE' })
+      expect(rig.state.appData.showSpinner).toBe(false)
+    }
+  })
+
+  it.each([
+    ['newUser', 'LOGIN.WEB_FORM_NEW_USER_DONE'],
+    ['newPassword', 'LOGIN.WEB_FORM_NEW_PASSWORD_DONE'],
+  ] as const)('after an unseen %s web form the login page asks to sign in with the new details', (kind, key) => {
+    const rig = signInRig()
+    rig.state.showSessionExpiredMessage = true
+    rig.service.askToSignInAgain(rig.state, kind)
+    expect(shown(rig)).toEqual(['showIncorrectLoginMessage'])
+    expect(rig.state.showMessage).toBe(true)
+    expect(rig.state.incorrectLoginText).toEqual({ key })
+  })
+
   it('goes to the profile page with the login options, keeps the overlay for it and clears the password once the selection is over', async () => {
     const rig = signInRig({ handler: answering({ status: 200, body: BUSINESS_OWNER }) })
     await rig.service.signIn(rig.state)

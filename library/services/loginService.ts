@@ -31,6 +31,10 @@ export const CUSTOMER_TYPE_KEY = 'CustomerType'
 export const JOIN_DATE_KEY = 'JoinDate'
 export const ANALYTICS_WRONG_CREDENTIALS = 'login:incorect username/password'
 export const ANALYTICS_OFFLINE = 'login:offline'
+/** After a company web form the app could not follow: sign in with the new details. */
+export const WEB_FORM_DONE_KEYS = { newUser: 'LOGIN.WEB_FORM_NEW_USER_DONE', newPassword: 'LOGIN.WEB_FORM_NEW_PASSWORD_DONE' } as const
+/** The region's sign-on page could not be completed in this web view: the sign-in was undone. */
+export const SIGN_ON_UNAVAILABLE_KEY = 'LOGIN.SIGN_ON_UNAVAILABLE'
 
 /** The login page's state as the service sees it: its messages, and what it inherits from the root. */
 export interface SignInPageState extends LoginMessages, PageOperations {
@@ -60,8 +64,11 @@ export interface SignInStorage {
 /** The steps on the company's web form and the region's single sign-on; without them the sign-in ends soundly. */
 export interface SignInWebSteps {
   webFormStep?(state: SignInPageState, step: WebFormStep, newSignIn: boolean): void | Promise<void>
-  /** Runs between the viewer sign-in and the next page; resolves when the next page may be chosen. */
-  singleSignOn?(state: SignInPageState): Promise<void>
+  /**
+   * Runs between the viewer sign-in and the next page; resolves when it has ended: "unreadable" when
+   * the region's sign-on page could not be filled in (the web view keeps it from the app).
+   */
+  singleSignOn?(state: SignInPageState): Promise<'done' | 'unreadable' | void>
 }
 
 /** The profile service's list fetch and selection, when that service offers them. */
@@ -91,6 +98,8 @@ export interface LoginServiceDeps {
     setShowLogin(value: boolean): void
     setSessionCookie(token: string): boolean
     cleanupPreviousSession?(prefs: RegionPreferences | null | undefined, countryId?: string | null, languageId?: string | null, online?: boolean): void
+    /** The sign-out work (viewer, web session, stored state) without leaving the page. */
+    logoutProcess?(top: { isAPIAvailable?: boolean }, state: SignInPageState): Promise<unknown>
   }
   entitlementsService: {
     getAuthToken(): Promise<{ authToken: string; ctsession_cookie: string }>
@@ -287,8 +296,28 @@ export function createLoginService(deps: LoginServiceDeps) {
       if (level?.success) cachingService.setPinLevel(level.pinLevel)
     }
     const sso = deps.webSteps?.singleSignOn
-    if (sso) await sso(state)
+    if (sso && (await sso(state)) === 'unreadable') return signOnUnavailable(state)
     _goToNextPage(state)
+  }
+
+  /**
+   * The region's single sign-on could not be completed: without it the company's pages would not
+   * know the user, so the viewer sign-in is undone (the sign-out work alone: no page change and no
+   * set-up hand-off, which would leave this page) and the login page says why.
+   */
+  async function signOnUnavailable(state: SignInPageState): Promise<void> {
+    log.warn('sign-in: the region sign-on could not be completed in this web view; the user is signed out again')
+    try {
+      await deps.authenticationService.logoutProcess?.({ isAPIAvailable: viewer !== null }, state)
+    } catch (e) {
+      log.error(`sign-in: the sign-out after the failed sign-on failed: ${errorText(e)}`)
+    }
+    showIncorrect(state, { key: SIGN_ON_UNAVAILABLE_KEY })
+  }
+
+  /** After the company's web form, where the app could not see the user finish: sign in with the new details. */
+  function askToSignInAgain(state: SignInPageState, kind: WebFormStep): void {
+    showIncorrect(state, { key: WEB_FORM_DONE_KEYS[kind] })
   }
 
   /** Counts a failed sign-in when account locking is on; true when the account is now locked (message shown). */
@@ -414,6 +443,7 @@ export function createLoginService(deps: LoginServiceDeps) {
     entitlementLogin,
     _showErrorMessage,
     _goToNextPage,
+    askToSignInAgain,
     skipProfilePage,
   }
 }

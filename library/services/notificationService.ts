@@ -50,10 +50,8 @@ export interface NotificationServiceDeps {
   broadcast: (event: string) => void
 }
 
-export const NEW_MARK = '.folioNewNotification'
-export const UPDATE_MARK = '.folioUpdateNotification'
-export const UPDATABLE_MARK = '.isUpdatable'
-export const EXPIRED = 'expired'
+import { EXPIRED, NEW_MARK, UPDATABLE_MARK, UPDATE_MARK } from './storedKeyKinds.ts'
+export { EXPIRED, NEW_MARK, UPDATABLE_MARK, UPDATE_MARK }
 export const REMOVED_EVENT = 'notification:removed'
 const BADGE_DAYS = 7
 

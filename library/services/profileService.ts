@@ -73,14 +73,14 @@ const memoryStorage = (): ProfileStorage => {
   const m = new Map<string, string>()
   return {
     getItem: (k) => m.get(k) ?? null,
-    setItem: (k, v) => void m.set(k, String(v)),
+    setItem: (k, v) => Boolean(m.set(k, String(v))),
     removeItem: (k) => void m.delete(k),
     getProfile: () => m.get('profile') ?? null,
-    setProfile: (id) => void m.set('profile', String(id)),
+    setProfile: (id) => Boolean(m.set('profile', String(id))),
     getCachedRememberProfileChecked: () => m.get('profileCheck') ?? null,
-    setCachedRememberProfileChecked: (f) => void m.set('profileCheck', String(f)),
+    setCachedRememberProfileChecked: (f) => Boolean(m.set('profileCheck', String(f))),
     removeCachedRememberProfileChecked: () => void m.delete('profileCheck'),
-    setRememberProfile: (t) => void m.set('rememberProfile', t),
+    setRememberProfile: (t) => Boolean(m.set('rememberProfile', t)),
     removeRememberProfile: () => void m.delete('rememberProfile'),
   }
 }

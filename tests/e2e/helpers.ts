@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs'
 import type { BrowserContext, Page } from '@playwright/test'
 
-/** Seeds the key-value store once per browser context, before the app's first start (not on its restarts). */
+/** Seeds the app's key-value store once per browser context, before the app's first start (not on its restarts). */
 export async function seedStore(context: BrowserContext, values: Record<string, string>): Promise<void> {
   await context.addInitScript((seed) => {
-    if (sessionStorage.getItem('e2e.seeded')) return
+    // The app's own window only: framed pages of other origins keep storage of their own.
+    if (window.top !== window || sessionStorage.getItem('e2e.seeded')) return
     sessionStorage.setItem('e2e.seeded', '1')
     for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v)
   }, values)
@@ -41,6 +42,13 @@ export async function seriousA11yViolations(page: Page, include?: string): Promi
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(', ')}`)
+}
+
+/** The origin of the stand-in company services beside the app at `baseURL` (its port + 1, or TARN_COMPANY_PORT). */
+export async function companyOrigin(baseURL: string | undefined): Promise<string> {
+  const { companyPort } = await import('../../demo/company/topology.ts')
+  const app = new URL(baseURL ?? 'http://127.0.0.1:4174')
+  return `${app.protocol}//${app.hostname}:${companyPort(Number(app.port), process.env.TARN_COMPANY_PORT)}`
 }
 
 /** The stored seen lists that mark every demo broadcast message of a locale seen, so that no popup covers a screen. */

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
-import { IBO_SIGN_IN_NAME, SIGNED_IN_IBO, seedStore, seriousA11yViolations } from './helpers.ts'
+import { companyOrigin, IBO_SIGN_IN_NAME, SIGNED_IN_IBO, seedStore, seriousA11yViolations } from './helpers.ts'
 
 // The demo's broadcast messages, marked seen, so that no popup covers the page.
 const broadcasts = JSON.parse(readFileSync(new URL('../../demo/content/remote/ONA/Config/5.6/notification_5.6/notification_en_US.json', import.meta.url), 'utf8')) as Record<string, unknown>
@@ -122,32 +122,38 @@ test.describe('Tarn navigation', () => {
     await expect(root(page).locator('.tile-grid > .tarn-tile').last()).toContainText('Company News')
   })
 
-  test('a web link opens in the frame with its title, back and forward; close returns to the same level @tablet', async ({ page }, info) => {
+  test('a web link opens in the frame with its host as the title, back and forward; close returns to the same level @tablet', async ({ page, baseURL }, info) => {
+    const company = new URL(await companyOrigin(baseURL)).host
     await openTarn(page)
     await root(page).getByRole('button', { name: /^Learning, folder/ }).click()
     await expect(page.locator('.collection-page[data-level="2"]')).toBeVisible()
     await page.getByTestId('browse-button').tap()
     await page.getByTestId('menu-item').filter({ hasText: 'Help & Support' }).tap()
-    const title = page.getByTestId('frame-title')
-    await expect(title).toHaveText('Support', { timeout: 10_000 })
-    await expect(page.getByTestId('frame-back')).toHaveAttribute('aria-disabled', 'true')
     const frame = page.frameLocator('#viewer')
+    const heading = frame.locator('#site-title')
+    await expect(heading).toHaveText('Support', { timeout: 10_000 })
+    // The company's page is another origin: its title cannot be read, its host stands in.
+    const title = page.getByTestId('frame-title')
+    await expect(title).toHaveText(company)
+    await expect(page.getByTestId('frame-back')).toHaveAttribute('aria-disabled', 'true')
     await frame.getByTestId('site-link-featured').tap()
-    await expect(title).toHaveText('Featured')
+    await expect(heading).toHaveText('Featured')
+    // The load counts in the history, so the frame can go back.
+    await expect(page.getByTestId('frame-back')).toHaveAttribute('aria-disabled', 'false')
     await page.getByTestId('frame-back').tap()
-    await expect(title).toHaveText('Support')
+    await expect(heading).toHaveText('Support')
     await expect(page.getByTestId('frame-forward')).toHaveAttribute('aria-disabled', 'false')
-    await page.getByTestId('frame-forward').tap()
-    await expect(title).toHaveText('Featured')
+    // A page that tries to move the app's window, and a link that names the top window, stay in the frame.
     await frame.getByTestId('site-link-news').tap()
-    await expect(title).toHaveText('News')
+    await expect(heading).toHaveText('News')
+    await frame.getByTestId('site-link-top').tap()
+    await page.waitForTimeout(300)
     expect(new URL(page.url()).searchParams.get('moved')).toBeNull()
-    await frame.getByTestId('site-link-outside').tap()
-    await expect.poll(() => page.evaluate(() => window.viewerControl?.opened ?? [])).toContain('https://example.org/')
+    expect(new URL(page.url()).origin).toBe(new URL(baseURL ?? '').origin)
     await page.screenshot({ path: info.outputPath('frame.png') })
     expect(await seriousA11yViolations(page)).toEqual([])
     await page.getByTestId('frame-close').tap()
-    await expect(page.getByTestId('frame-holder')).toBeHidden()
+    await expect(page.locator('#frame-holder')).toBeHidden()
     await expect(page.locator('.collection-page[data-level="2"]')).toBeVisible()
     await expect(page.getByTestId('nav-title')).toHaveText('Learning')
   })

@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test'
-import { seedStore, seriousA11yViolations, shownPage } from './helpers.ts'
+import { companyOrigin, seedStore, seriousA11yViolations, shownPage } from './helpers.ts'
 
 const CHOSEN_US = { isInstalled: 'true', selectedCountryId: 'US', selectedLanguageId: 'en', locale: 'en_US' }
 
@@ -22,25 +22,54 @@ function countSignIns(page: Page): () => number {
   return () => n
 }
 
+/** What the app can read of the embedded browser's page: null (another origin) or its title. */
+function readableTitle(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    try {
+      return (document.getElementById('web-viewer-frame') as HTMLIFrameElement).contentDocument?.title ?? null
+    } catch {
+      return null
+    }
+  })
+}
+
 test.describe('the company web form during sign-in', () => {
-  // A user with several profiles goes on to the profile page; one with a single profile has it chosen
-  // (its selection signs in to the company once more first) and sees the tutorial.
-  for (const [user, alias, fields, next, requests] of [
-    ['demo.new', 'jane.new', ['New username', 'New password', 'Confirm new password'], 'profile', 2],
-    ['demo.temp', 'demo.temp', ['New password', 'Confirm new password'], 'tutorial', 3],
+  // The company's pages are another origin: the app cannot see the user finish there. After Close
+  // it asks for a sign-in with the new details; a user with several profiles goes on to the profile
+  // page, one with a single profile has it chosen (its selection signs in to the company once more
+  // first) and sees the tutorial.
+  for (const [user, alias, fields, message, next, requests] of [
+    ['demo.new', 'jane.new', ['New username', 'New password', 'Confirm new password'],
+      "If you set up your account on the company's page, sign in now with your new username and password.", 'profile', 2],
+    ['demo.temp', 'demo.temp', ['New password', 'Confirm new password'],
+      "If you chose a new password on the company's page, sign in now with your new password.", 'tutorial', 3],
   ] as const) {
-    test(`${user} completes the web form and is signed in again once @tablet`, async ({ page, context }) => {
+    test(`${user} completes the web form, closes the browser and signs in with the new details @tablet`, async ({ page, context }, info) => {
       const signIns = countSignIns(page)
       await startSignIn(page, context, user)
       const form = page.frameLocator('#web-viewer-frame')
       for (const label of fields) await expect(form.getByLabel(label, { exact: true })).toBeVisible()
+      expect(await readableTitle(page)).toBeNull()
       expect(await seriousA11yViolations(page, '[data-testid="web-viewer"] > header')).toEqual([])
       if (user === 'demo.new') await form.getByLabel('New username').fill(alias)
       await form.getByLabel('New password', { exact: true }).fill('Better#2026')
       await form.getByLabel('Confirm new password').fill('Better#2026')
       await form.getByRole('button', { name: 'Save and continue' }).click()
-      // The finished form closes the browser and signs in with the chosen values.
+      await expect(form.getByRole('heading', { name: 'All set' })).toBeVisible()
+      // The app cannot know the form is finished: the browser stays until the user closes it.
+      await page.waitForTimeout(300)
+      await expect(page.getByTestId('web-viewer')).toBeVisible()
+      expect(signIns()).toBe(1)
+      await page.getByTestId('web-viewer-close').click()
       await expect(page.getByTestId('web-viewer')).toBeHidden()
+      await expect(page.getByTestId('login-message-incorrect')).toHaveText(message)
+      await expect(page.getByTestId('login-password')).toHaveValue('')
+      await expect(page.getByTestId('loading-overlay')).toHaveCount(0)
+      await page.screenshot({ path: info.outputPath('sign-in-again.png') })
+      expect(await seriousA11yViolations(page)).toEqual([])
+      await page.getByTestId('login-username').fill(alias)
+      await page.getByTestId('login-password').fill('Better#2026')
+      await page.getByTestId('login-submit').click()
       await expect(shownPage(page)).toHaveAttribute('data-page', next, { timeout: 15_000 })
       expect(signIns()).toBe(requests)
       await expect.poll(() => page.evaluate(() => window.viewerApi?.authenticationService.userName)).toBe(`${alias}:US:BusinessOwner`)
@@ -48,7 +77,7 @@ test.describe('the company web form during sign-in', () => {
     })
   }
 
-  test('closing the browser half-way leaves no watcher behind', async ({ page, context }) => {
+  test('closing the browser half-way leaves no watcher behind', async ({ page, context, baseURL }) => {
     const signIns = countSignIns(page)
     await startSignIn(page, context, 'demo.new')
     const form = page.frameLocator('#web-viewer-frame')
@@ -57,16 +86,18 @@ test.describe('the company web form during sign-in', () => {
     await expect(page.getByTestId('web-viewer')).toBeHidden()
     await expect(shownPage(page)).toHaveAttribute('data-page', 'login')
     // A later page in the frame no longer counts as the finished form.
-    await page.evaluate(() => (document.getElementById('web-viewer-frame') as HTMLIFrameElement).setAttribute('src', '/demo-company/mobile/'))
+    const mobileSite = `${await companyOrigin(baseURL)}/demo-company/mobile/`
+    await page.evaluate((src) => (document.getElementById('web-viewer-frame') as HTMLIFrameElement).setAttribute('src', src), mobileSite)
     await page.waitForTimeout(500)
     expect(signIns()).toBe(1)
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0)
     await expect(page.getByTestId('login-username')).toHaveValue('demo.new')
+    await expect(page.getByTestId('login-password')).toHaveValue('')
   })
 })
 
 test.describe('region single sign-on after the viewer sign-in', () => {
-  test('latam fills in and submits the sign-on page in the embedded browser, then goes on @tablet', async ({ page, context }) => {
+  test('latam cannot fill in a sign-on page on another origin: it says so, signs the viewer out again and stays on the login page @tablet', async ({ page, context }) => {
     await seedStore(context, CHOSEN_US)
     const signOns: string[] = []
     page.on('request', (r) => {
@@ -81,12 +112,15 @@ test.describe('region single sign-on after the viewer sign-in', () => {
     await page.getByTestId('login-username').fill('demo.ibo')
     await page.getByTestId('login-password').fill('demo1234')
     await page.getByTestId('login-submit').click()
-    await expect(shownPage(page)).toHaveAttribute('data-page', 'profile', { timeout: 15_000 })
-    // No company request in this region: the viewer's check alone, then the sign-on page.
+    await expect(page.getByTestId('login-message-incorrect')).toHaveText(
+      "The company's sign-on page cannot be completed in this app, so you have not been signed in. Please try again later.", { timeout: 15_000 })
+    await expect.poll(() => page.evaluate(() => window.viewerApi?.authenticationService.isUserAuthenticated)).toBe(false)
+    await expect(shownPage(page)).toHaveAttribute('data-page', 'login')
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0)
+    // No company request in this region, and nothing typed reached the sign-on page.
     expect(companySignIns).toEqual([])
-    expect(signOns).toHaveLength(1)
-    expect(new URLSearchParams(signOns[0]).get('Username')).toBe('demo.ibo')
-    expect(new URLSearchParams(signOns[0]).get('UserPassword')).toBe('demo1234')
+    expect(signOns).toEqual([])
+    expect(await seriousA11yViolations(page)).toEqual([])
   })
 })
 

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 // Every hostile admin settings file goes through the real start-up chain as the remote copy: the
 // start still reaches its page, each known member that reaches the root record has its checked type,
-// the stored copy is the checked record, and nothing is polluted or leaked.
+// the stored copy is the checked record, nothing is polluted or leaked, and a reply that names no
+// admin setting is never stored or applied.
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { isJsonRecord, readJson } from '../../library/model/json.ts'
-import { intervalSeconds, LIBRARIES, NEW_IBO_LIBRARIES, storeAddress, versionParts } from '../../library/services/adminSettings.ts'
+import { adminSettingsRefusal, intervalSeconds, LIBRARIES, NEW_IBO_LIBRARIES, storeAddress, versionParts } from '../../library/services/adminSettings.ts'
 import { prototypeNames, secretLeaks, startRig } from './startRig.ts'
 
 const dir = join(import.meta.dirname, 'admin-settings')
@@ -15,7 +16,8 @@ const files = readdirSync(dir).sort()
 describe('hostile admin settings', () => {
   it.each(files)('%s', async (file) => {
     const before = prototypeNames()
-    const rig = startRig({ replies: { 'admin.json': { status: 200, body: readFileSync(join(dir, file), 'utf8'), contentType: 'application/json' } } })
+    const body = readFileSync(join(dir, file), 'utf8')
+    const rig = startRig({ replies: { 'admin.json': { status: 200, body, contentType: 'application/json' } } })
     expect(await rig.start()).toBe('page')
     const a = rig.appData as unknown as Record<string, unknown>
     for (const key of ['SKIP_LOGIN', 'forcedUpgrade']) if (key in a) expect(typeof a[key]).toBe('boolean')
@@ -28,6 +30,10 @@ describe('hostile admin settings', () => {
     // The root's own fields never come from a file.
     expect([a.configurationPath, a.appVersion, a.showSpinner]).toEqual([rig.config.CONFIGURATION_PATH, '5.6.14', false])
     const stored = rig.store.getItem('admin.json')
+    const reply = readJson(body)
+    const isSettings = 'value' in reply && isJsonRecord(reply.value) && adminSettingsRefusal(reply.value) === null
+    expect(stored !== null).toBe(isSettings)
+    if (!isSettings) expect(a.error).toBeUndefined()
     if (stored !== null) {
       const read = readJson(stored)
       expect('value' in read && isJsonRecord(read.value) && read.dropped.length === 0).toBe(true)

@@ -1,12 +1,13 @@
 // Every hostile navigation descriptor is served as the remote copy to the real library pass (settings
 // loader, walk, merge, favourites): the pass completes, every node that reaches the tree has a
 // storable id, a bounded name and openable addresses, the banners pass the link checks, the stored
-// keys hold only checked values, and nothing is polluted.
+// keys hold only checked values, and nothing is polluted. A reply that is not a descriptor (no
+// `navigationContext` list) is never stored: the tree comes from the copy in the app.
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { readJson } from '../../library/model/json.ts'
-import { descriptorVersion } from '../../library/services/collectionService.ts'
+import { isJsonRecord, readJson } from '../../library/model/json.ts'
+import { descriptorRefusal, descriptorVersion } from '../../library/services/collectionService.ts'
 import { createHarness, json, userKeys } from '../fixtures/collectionHarness.ts'
 import { walkAll } from '../../library/services/collection/tree.ts'
 import type { Banner, BannerSet, CollectionItem } from '../../library/services/collection/types.ts'
@@ -27,7 +28,8 @@ function banners(set: unknown): Banner[] {
 describe('hostile navigation descriptors', () => {
   it.each(files)('%s', async (file) => {
     const before = prototypeNames()
-    const h = createHarness({ kind: 'businessOwner', stored: userKeys('businessOwner'), remote: { [FILE]: json(readFileSync(join(dir, file), 'utf8')) } })
+    const body = readFileSync(join(dir, file), 'utf8')
+    const h = createHarness({ kind: 'businessOwner', stored: userKeys('businessOwner'), remote: { [FILE]: json(body) } })
     const result = await h.init()
     const nodes: CollectionItem[] = []
     walkAll(result.root, (n) => void nodes.push(n))
@@ -42,6 +44,10 @@ describe('hostile navigation descriptors', () => {
     const stored = h.store.dump()
     for (const id of (stored['PIN_ITEMS.US.bob'] ?? '').split(',').filter(Boolean)) expect(isStorableId(id)).toBe(true)
     if (stored.descriptorVersion !== undefined) expect(descriptorVersion(stored.descriptorVersion)).toBe(stored.descriptorVersion)
+    const reply = readJson(body)
+    const isDescriptor = 'value' in reply && isJsonRecord(reply.value) && descriptorRefusal(reply.value) === null
+    expect(stored[FILE] !== undefined).toBe(isDescriptor)
+    if (!isDescriptor) expect(nodes.length).toBeGreaterThan(10)
     if (stored[FILE] !== undefined) {
       const read = readJson(stored[FILE])
       expect('value' in read && read.dropped.length === 0).toBe(true)

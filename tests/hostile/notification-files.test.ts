@@ -1,12 +1,14 @@
 // Every hostile notification file goes through the real check and settings loader: the check
-// completes, only the two checked message lists reach the root record, nothing is polluted, and a
-// reply that is not a JSON object (or nests beyond the bound) is never stored. The leading number of a file's name is the
-// number of messages the display lists end up holding.
+// completes, only the two checked message lists reach the root record, nothing is polluted, a
+// reply that is not a notification file (not a JSON object, nested beyond the bound, a list of the
+// wrong type, no list at all) is never stored, and the seen lists already stored change only when
+// the file read says the list is empty. The leading number of a file's name is the number of
+// messages the display lists end up holding.
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { createBroadcastOperations } from '../../library/core/broadcast.ts'
-import { MAX_ENTRIES_PER_LIST, MAX_MESSAGE_LENGTH } from '../../library/core/broadcastRules.ts'
+import { MAX_ENTRIES_PER_LIST, MAX_MESSAGE_LENGTH, notificationFileRefusal } from '../../library/core/broadcastRules.ts'
 import { createConfig } from '../../library/core/config.ts'
 import type { AppData } from '../../library/model/appData.ts'
 import { isJsonRecord, readJson } from '../../library/model/json.ts'
@@ -23,8 +25,11 @@ const files = readdirSync(dir).sort()
 const NOW = Date.UTC(2026, 2, 1)
 const FILE = 'notification_en_US.json'
 
+const SEEN = JSON.stringify([{ startDate: NOW - 1000, message: '<p>seen</p>' }])
+const SEEN_KEYS = { emergency_notifications: 'displayedNotificationsonaUSen', news_notifications: 'displayedNewsNotificationsonaUSen' } as const
+
 async function run(body: string) {
-  const store = memoryKeyValueStore({ locale: 'en_US' })
+  const store = memoryKeyValueStore({ locale: 'en_US', [SEEN_KEYS.emergency_notifications]: SEEN, [SEEN_KEYS.news_notifications]: SEEN })
   const log = memoryLog()
   const clock = systemClock()
   const cachingService = createCachingService({ store, viewer: null, log, clock })
@@ -73,8 +78,13 @@ describe('hostile notification files', () => {
     }
 
     const read = readJson(body)
-    const isRecord = !('error' in read) && isJsonRecord(read.value)
-    expect(store.getItem(FILE) !== null).toBe(isRecord)
-    if (!isRecord) expect(log.lines.some((l) => l.includes(FILE) && l.includes('ignored'))).toBe(true)
+    const accepted = !('error' in read) && isJsonRecord(read.value) && notificationFileRefusal(read.value) === null ? read.value : null
+    expect(store.getItem(FILE) !== null).toBe(accepted !== null)
+    if (!accepted) expect(log.lines.some((l) => l.includes(FILE) && l.includes('ignored'))).toBe(true)
+    for (const [list, key] of Object.entries(SEEN_KEYS)) {
+      const held = accepted ? accepted[list] : undefined
+      const emptied = accepted !== null && (!Array.isArray(held) || held.length === 0)
+      expect([key, store.getItem(key)]).toEqual([key, emptied ? '' : SEEN])
+    }
   })
 })

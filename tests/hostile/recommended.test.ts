@@ -1,6 +1,7 @@
 // Every hostile recommended list goes through the page's real load: the settings loader, then the
 // list check. The load completes, only checked entries reach the root record (as many as the
-// leading number of the file's name), nothing else of the file lands there, nothing is polluted.
+// leading number of the file's name), nothing else of the file lands there, nothing is polluted,
+// and a reply without a "recommended" list is never stored.
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -12,7 +13,8 @@ import { memoryLog } from '../../library/platform/log.ts'
 import { fakePageControl } from '../../library/platform/page.ts'
 import { createCachingService } from '../../library/services/cachingService.ts'
 import { createConfigService } from '../../library/services/configService.ts'
-import { MAX_RECOMMENDED_ID_LENGTH } from '../../library/modules/tarn/recommended.ts'
+import { MAX_RECOMMENDED_ID_LENGTH, recommendedRefusal } from '../../library/modules/tarn/recommended.ts'
+import { isJsonRecord, readJson } from '../../library/model/json.ts'
 import { tarnPageFixture } from '../fixtures/tarnPage.ts'
 
 const dir = join(import.meta.dirname, 'recommended')
@@ -24,19 +26,24 @@ async function run(body: string) {
   const http = fakeHttp((req) =>
     req.url.startsWith('https://cfg.test/') ? { status: 200, body, contentType: 'application/json' } : { status: 200, body: '{"recommended":[]}', contentType: 'application/json' },
   )
+  const store = memoryKeyValueStore({ locale: 'en_US' })
   const real = createConfigService({
-    http, cachingService: createCachingService({ store: memoryKeyValueStore({ locale: 'en_US' }), viewer: null, log, clock: systemClock() }),
+    http, cachingService: createCachingService({ store, viewer: null, log, clock: systemClock() }),
     networkService: { isUserOnline: async () => true }, config: createConfig(''), loader: f.loader, page: fakePageControl({ ua: 'Android' }), clock: systemClock(), log, random: () => 0.5,
   })
-  f.services.configService.getConfig.mockImplementation((screen, name, online, offline, useCache) => real.getConfig(screen, name, online, offline, useCache))
+  f.services.configService.getConfig.mockImplementation((screen, name, online, offline, useCache, options) => real.getConfig(screen, name, online, offline, useCache, options))
   const before = new Set(Object.keys(f.root.appData))
   await f.page.getRecommended()
-  return { f, before, log: [...log.lines, ...f.log.lines] }
+  return { f, before, store, log: [...log.lines, ...f.log.lines] }
 }
 
 describe('hostile recommended lists', () => {
   it.each(files)('%s', async (file) => {
-    const { f, before } = await run(readFileSync(join(dir, file), 'utf8'))
+    const body = readFileSync(join(dir, file), 'utf8')
+    const { f, before, store } = await run(body)
+    const reply = readJson(body)
+    const isList = 'value' in reply && isJsonRecord(reply.value) && recommendedRefusal(reply.value) === null
+    expect(store.getItem('recommended_en_US.json') !== null).toBe(isList)
     const list = f.root.appData.recommended as Array<{ uniqueID: string }>
     expect(list).toHaveLength(Number(file.split('.')[0]))
     for (const entry of list) {

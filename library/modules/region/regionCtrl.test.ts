@@ -43,8 +43,8 @@ describe('the set-up hand-off address', () => {
   })
 })
 
-function rig(opts: { store?: Record<string, string>; switchFails?: boolean; ssoUrl?: string; viewerUser?: string | null } = {}) {
-  const store = memoryKeyValueStore(opts.store)
+function rig(opts: { store?: Record<string, string>; switchFails?: boolean; ssoUrl?: string; viewerUser?: string | null; quota?: number } = {}) {
+  const store = memoryKeyValueStore(opts.store, { quota: opts.quota })
   const log = memoryLog()
   const cachingService = createCachingService({ store, viewer: null, log, clock: systemClock() })
   const pages: Array<{ name: PageName; options?: unknown }> = []
@@ -92,6 +92,22 @@ describe('region page', () => {
     r.ctrl.confirmRegion()
     expect(r.store.getItem('locale')).toBe('en_US')
     expect(r.store.getItem('showRegion')).toBe('false')
+    expect(r.sso).toHaveBeenCalledOnce()
+  })
+
+  it('with a full store, Next tells the user and stays: no hand-off, no page that would send it back here', async () => {
+    const r = rig({ store: { filler: 'x'.repeat(100) }, quota: 106 })
+    await r.ctrl.init(undefined)
+    r.ctrl.confirmRegion()
+    expect(r.store.getItem('locale')).toBeNull()
+    expect(r.ctrl.state.storageFull).toBe(true)
+    expect(r.sso).not.toHaveBeenCalled()
+    expect(r.pages).toEqual([])
+    expect(r.log.has('the store refused the country and language')).toBe(true)
+    // Space freed: the next tap goes on.
+    r.store.removeItem('filler')
+    r.ctrl.confirmRegion()
+    expect(r.ctrl.state.storageFull).toBe(false)
     expect(r.sso).toHaveBeenCalledOnce()
   })
 

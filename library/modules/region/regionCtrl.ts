@@ -23,6 +23,8 @@ export interface RegionPageState {
   showCountryDropDown: boolean
   showLanguageDropDown: boolean
   selectedImage: string | undefined
+  /** The store refused the choice: the page says so and stays. */
+  storageFull: boolean
 }
 
 export interface RegionCtrlDeps {
@@ -79,6 +81,7 @@ export function createRegionCtrl(deps: RegionCtrlDeps) {
     showCountryDropDown: false,
     showLanguageDropDown: false,
     selectedImage: root.selectedImage,
+    storageFull: false,
   })
   let options: PageOptions | undefined
 
@@ -180,12 +183,21 @@ export function createRegionCtrl(deps: RegionCtrlDeps) {
     await goToNextPage()
   }
 
-  /** Next: stores the choice, then the hand-off or the skip decision. */
+  /**
+   * Next: stores the choice, then the hand-off or the skip decision. A store that refuses the
+   * choice (a full store) would send every later page straight back here: the page tells the user
+   * and stays, and a later tap tries again.
+   */
   function confirmRegion(): void {
     const language = appData.selectedLanguage
     if (!language || !appData.selectedCountryId) return
-    caching.setItem('showRegion', 'false')
-    caching.setCachedLocale(language.languageId, appData.selectedCountryId)
+    const shown = caching.setItem('showRegion', 'false')
+    const stored = caching.setCachedLocale(language.languageId, appData.selectedCountryId)
+    state.storageFull = !(shown && stored)
+    if (state.storageFull) {
+      log.error('region: the store refused the country and language; the region page stays')
+      return
+    }
     const user = viewerUser() || null
     const setup = Object.values(own(countries(), appData.selectedCountryId)?.languages ?? {})[0]?.ssoSetupUrl
     if (config.SHOW_REGION_PAGE && !appData.isAndroid && deps.webViewOnline() && config.SSO_ENABLED) {

@@ -6,6 +6,7 @@
 import { markRaw, reactive, ref, shallowRef, triggerRef, type Ref } from 'vue'
 import type { Scope } from '../../platform/framework/scope.ts'
 import type { CollectionItem } from '../../services/collection/types.ts'
+import { FAVOURITES_NOT_SAVED_KEY } from '../../services/collectionService.ts'
 import type { LibraryId } from './tarnData.ts'
 import { TARN_EVENTS, type TarnPage } from './tarnPage.ts'
 import { chooseDefaultLibrary, libraryTitleKey } from './libraryChoice.ts'
@@ -97,6 +98,13 @@ function libraryList(page: TarnPage, type: string): CollectionItem[] | null {
 }
 
 export function createCollectionPageCtrl(page: TarnPage, scope: Scope, level: string, id: string): CollectionPageCtrl {
+  /** Tells the user when the store refused a change of the favourites (a full store): it is not kept. */
+  const keptOrTold = (...stored: Array<boolean | void>): void => {
+    if (stored.every((ok) => ok !== false)) return
+    page.env.log.error('tarn: the store refused a change of the favourites; the user is told')
+    page.showAlert(FAVOURITES_NOT_SAVED_KEY)
+  }
+
   const { tarnData, root, env } = page
   const { collectionService, analyticsService } = env.services
   const tiles = shallowRef<CollectionItem[]>([])
@@ -199,7 +207,7 @@ export function createCollectionPageCtrl(page: TarnPage, scope: Scope, level: st
       const next = on === true
       if (data.isSort === next) return
       data.isSort = next
-      if (!next) collectionService.sort(tiles.value.map((t) => idOf(t)).filter((x): x is string => typeof x === 'string'))
+      if (!next) keptOrTold(collectionService.sort(tiles.value.map((t) => idOf(t)).filter((x): x is string => typeof x === 'string')))
       scope.emit(TARN_EVENTS.editMode, next)
       scope.broadcast(TARN_EVENTS.editMode, next)
       page.toggleBrowseButton(!next)
@@ -215,14 +223,14 @@ export function createCollectionPageCtrl(page: TarnPage, scope: Scope, level: st
       if (!nid) return
       void analyticsService.trackCustomEvent(root, 8, `overview:remove:${node.Content.Name ?? ''}`)
       const remaining = tiles.value.filter((t) => idOf(t) !== nid)
-      collectionService.sort(remaining.map((t) => idOf(t)).filter((x): x is string => typeof x === 'string'))
+      keptOrTold(collectionService.sort(remaining.map((t) => idOf(t)).filter((x): x is string => typeof x === 'string')))
       ctrl.onUnpin(node)
     },
 
     updateFromSorting(order: readonly string[]) {
       const ids = order.filter((x) => typeof x === 'string' && x !== '')
       ctrl.collectionOrder = [...ids]
-      collectionService.sort(ids)
+      keptOrTold(collectionService.sort(ids))
       if (level === '1' && tarnData.libraryFilter === 'favourites') {
         const byId = new Map(tarnData.favouritesCollection.map((n) => [idOf(n), n]))
         const sorted = ids.map((x) => byId.get(x)).filter((n): n is CollectionItem => !!n)
@@ -237,8 +245,7 @@ export function createCollectionPageCtrl(page: TarnPage, scope: Scope, level: st
       if (!nid || tarnData.favouritesCollection.some((f) => idOf(f) === nid)) return
       tarnData.favouritesCollection.push(markRaw(node))
       if (tarnData.libraryFilter === 'favourites') triggerRef(tiles)
-      collectionService.updatePinStatusCache(nid, true)
-      collectionService.addPinItemCache(nid)
+      keptOrTold(collectionService.updatePinStatusCache(nid, true), collectionService.addPinItemCache(nid))
     },
 
     onUnpin(node: CollectionItem) {
@@ -250,8 +257,7 @@ export function createCollectionPageCtrl(page: TarnPage, scope: Scope, level: st
       if (shown) {
         if (tiles.value !== tarnData.favouritesCollection) tiles.value = tiles.value.filter((t) => idOf(t) !== nid)
         triggerRef(tiles)
-        collectionService.updatePinStatusCache(nid, false)
-        collectionService.removePinItemCache(nid)
+        keptOrTold(collectionService.updatePinStatusCache(nid, false), collectionService.removePinItemCache(nid))
         scope.emit(TARN_EVENTS.tileRemoved, node)
       }
     },

@@ -8,8 +8,12 @@ import { errorText } from '../../platform/log.ts'
 import type { ViewerTransaction } from '../../platform/viewer.ts'
 import type { CollectionItem } from '../../services/collection/types.ts'
 import type { RootRecords } from '../../model/rootState.ts'
-import { buildRecommendedCards, getLeavesFromCollection, readRecommendedList, recommendedFileName } from './recommended.ts'
+import { FAVOURITES_NOT_SAVED_KEY } from '../../services/collectionService.ts'
+import { buildRecommendedCards, getLeavesFromCollection, readRecommendedList, recommendedFileName, recommendedRefusal } from './recommended.ts'
 import { TARN_EVENTS, type TarnPage } from './tarnPage.ts'
+
+/** The text that says the store is full and what it could not keep. */
+export const STORAGE_LIMIT_KEY = 'ERROR.STORAGE_LIMIT'
 
 export const LIBRARY_UPDATE_CLASS = 'LibraryUpdateTransaction'
 export const WATCHDOG_PERIOD_MS = 5000
@@ -168,7 +172,9 @@ export function createLibraryUpdate(page: TarnPage): LibraryUpdate {
     const scratch: Record<string, unknown> = {}
     const screen = Object.create(root, { appData: { value: scratch, enumerable: true } }) as Pick<RootRecords, 'appData'>
     return configService
-      .getConfig(screen, fileName, base + config.RECOMMENDED_URL, config.BASE_URL + config.RECOMMENDED_OFFLINE_PATH, !loader.isOnline)
+      .getConfig(screen, fileName, base + config.RECOMMENDED_URL, config.BASE_URL + config.RECOMMENDED_OFFLINE_PATH, !loader.isOnline, {
+        accept: recommendedRefusal,
+      })
       .then(() => {
         root.appData.recommended = readRecommendedList(scratch, log, fileName)
       })
@@ -258,6 +264,20 @@ export function createLibraryUpdate(page: TarnPage): LibraryUpdate {
     return map
   }
 
+  /**
+   * A full store refused writes (badge marks, saved copies; favourites make room for themselves,
+   * unless nothing is left to give up): the user is told once per page, the first time a library
+   * update finds refusals, with the text that says whether the favourites were kept.
+   */
+  let toldRefusals = false
+  function tellRefusedWrites(): void {
+    if (toldRefusals || cachingService.refusedWrites() === 0) return
+    toldRefusals = true
+    const favourites = cachingService.refusedFavouriteWrites()
+    log.warn(`library update: the store refused ${cachingService.refusedWrites()} writes (${favourites} of favourites); the user is told`)
+    page.showAlert(favourites > 0 ? FAVOURITES_NOT_SAVED_KEY : STORAGE_LIMIT_KEY)
+  }
+
   /** The broadcast check beside the rebuild; in the page's first rebuild, once the first page is painted. */
   function checkBroadcasts(): void {
     const run = () => Promise.resolve(root.checkForNotification(!loader.isOnline)).catch((e: unknown) => log.warn(`broadcast check failed: ${errorText(e)}`))
@@ -306,6 +326,7 @@ export function createLibraryUpdate(page: TarnPage): LibraryUpdate {
     notificationService.configDateLocale()
     if (viewer) tarnData.folios = markRaw(viewer.foliosArray ?? [])
     tarnData.notifications = markRaw(notificationService.getNotifications(tarnData.folios))
+    tellRefusedWrites()
     tarnData.notAuthenticatedIcon = !signedIn || (config.LOGIN_TIMEOUT && config.APP_REGION === 'ona')
     const userName = viewer?.authenticationService?.userName
     if (typeof userName === 'string' && userName !== '') page.page.getUserType = env.translate(userTypeKey(userName))

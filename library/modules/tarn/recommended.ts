@@ -22,6 +22,11 @@ export function recommendedFileName(locale: string | null | undefined): string {
   return `recommended_${safe}.json`
 }
 
+/** The check of the recommended file's kind: a record with a `recommended` list. */
+export function recommendedRefusal(record: Record<string, unknown>): string | null {
+  return Array.isArray(record.recommended) ? null : 'no "recommended" list: not a recommended file'
+}
+
 /**
  * Checks a loaded recommended list: a top-level object whose "recommended" is a list of objects,
  * each with a text `uniqueID` of bounded length in id characters. Bad entries are dropped, one log

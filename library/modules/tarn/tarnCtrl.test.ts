@@ -52,6 +52,18 @@ describe('page start', () => {
     expect(f.root.checkForNotification).toHaveBeenCalledTimes(2)
   })
 
+  it.each<[string, string | undefined, string | null]>([
+    ['a stored default profile', JSON.stringify({ ProfileId: '7002', ProfileFullName: 'Second' }), '7002'],
+    ['none stored', undefined, null],
+    ['a text that is no profile record', '{"ProfileId":7002}', null],
+    ['a text that is not JSON', '{"Profile', null],
+  ])('the default profile starts from the store: %s', (_label, text, id) => {
+    const store: Record<string, string> = { locale: 'en_US', selectedCountryId: 'US', 'username.US': 'demo.ibo' }
+    if (text !== undefined) store['rememberProfile.US.demo.ibo'] = text
+    const f = tarnPageFixture({ store })
+    expect(f.page.tarnData.currentRememberProfile?.ProfileId ?? null).toBe(id)
+  })
+
   it('without the viewer the views are built at once', async () => {
     const f = tarnPageFixture({ viewer: null })
     f.page.start()
@@ -136,6 +148,21 @@ describe('library update', () => {
     f.page.tarnData.currentTab = 1
     await settle(f.config.CHECK_NOTIFICATION_FREQUENCY)
     expect(f.root.checkForNotification).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['badge marks and copies', 4, 0, 'ERROR.STORAGE_LIMIT'],
+    ['favourites as well', 4, 1, 'ERROR.FAVOURITES_NOT_SAVED'],
+  ])('a store that refused %s tells the user once, after the update', async (_label, refused, favourites, key) => {
+    const f = tarnPageFixture()
+    f.services.cachingService.refusedWrites.mockReturnValue(refused)
+    f.services.cachingService.refusedFavouriteWrites.mockReturnValue(favourites)
+    f.page.start()
+    await settle(2000)
+    expect(f.page.page.alert).toMatchObject({ open: true, key })
+    f.page.alertOk()
+    await f.page.updateLibraryHandler()
+    expect(f.page.page.alert.open).toBe(false)
   })
 
   it('runs asked for while one runs are coalesced into one more', async () => {

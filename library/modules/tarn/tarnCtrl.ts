@@ -13,6 +13,7 @@ import type { PageOptions, UserProfile } from '../../model/appData.ts'
 import type { CollectionItem } from '../../services/collection/types.ts'
 import { isALink } from '../../services/notificationService.ts'
 import type { ViewerFolio } from '../../platform/viewer.ts'
+import { parseRememberedProfile } from '../../services/profile/rememberedProfile.ts'
 import { createSearchData, createTarnData, type SearchData, type TarnData } from './tarnData.ts'
 import { TARN_EVENTS, type TarnCtrlOperations, type TarnEnv, type TarnOperations, type TarnPage, type TarnPartOperations } from './tarnPage.ts'
 import { createLevelStack } from './levelStack.ts'
@@ -52,6 +53,14 @@ function storedProfiles(env: TarnEnv): UserProfile[] {
   }
 }
 
+/** The stored default profile of the country and user, when one is stored and readable. */
+function storedRememberProfile(env: TarnEnv): UserProfile | null {
+  const text = env.services.cachingService.getRememberProfile()
+  const profile = parseRememberedProfile(text)
+  if (!profile && typeof text === 'string' && text !== '') env.log.warn('tarn: the stored default profile is not a profile record; none marked')
+  return profile
+}
+
 export function createTarnCtrl(scope: Scope, root: RootScreen, env: TarnEnv): TarnCtrl {
   const { config, viewer, loader, log, clock, services } = env
   const { networkService, analyticsService, attributionExtensions, authenticationService, cachingService, notificationService } = services
@@ -59,6 +68,7 @@ export function createTarnCtrl(scope: Scope, root: RootScreen, env: TarnEnv): Ta
   const tarnData: TarnData = reactive(
     createTarnData(config, { isNewIbo: false, showFilterModal: root.appData.showFilterModal === true, rememberProfiles: storedProfiles(env) }),
   ) as TarnData
+  tarnData.currentRememberProfile = storedRememberProfile(env)
   const searchData: SearchData = reactive(createSearchData(loader.isOnline)) as SearchData
   const pageFields = reactive({
     folio: null as ViewerFolio | null,
@@ -316,8 +326,7 @@ export function createTarnCtrl(scope: Scope, root: RootScreen, env: TarnEnv): Ta
 
   function cleanupPending(online: boolean): void {
     if (viewer?.authenticationService?.isUserAuthenticated) return
-    const pending = cachingService.getItem('signout.pending')
-    if (pending === null || pending === undefined || pending === '') return
+    if (!authenticationService.hasPendingSignOut()) return
     authenticationService.cleanupPreviousSession(root.regionPreferences, root.appData.selectedCountryId, root.appData.selectedLanguage?.languageId, online)
   }
 

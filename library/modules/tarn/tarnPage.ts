@@ -161,8 +161,11 @@ export interface TarnServices {
   networkService: Pick<NetworkService, 'isUserOnline'>
   analyticsService: Pick<AnalyticsService, 'trackCustomEvent' | 'trackAndDownload' | 'trackAndView' | 'trackAndPreview'>
   attributionExtensions: Pick<AttributionExtensions, 'start' | 'cleanup'>
-  authenticationService: Pick<AuthenticationService, 'logoutProcess' | 'cleanupPreviousSession' | 'setShowLogin'>
-  cachingService: Pick<CachingService, 'getItem' | 'setItem' | 'removeItem' | 'getCachedSelectedCountryId' | 'getCachedLocale' | 'getRememberProfile'>
+  authenticationService: Pick<AuthenticationService, 'logoutProcess' | 'cleanupPreviousSession' | 'hasPendingSignOut' | 'setShowLogin'>
+  cachingService: Pick<
+    CachingService,
+    'getItem' | 'setItem' | 'removeItem' | 'getCachedSelectedCountryId' | 'getCachedLocale' | 'getRememberProfile' | 'refusedWrites' | 'refusedFavouriteWrites'
+  >
   collectionService: Pick<
     CollectionService,
     | 'init'

@@ -3,7 +3,7 @@
  * of a new tree with the stored states and order, and the favourites view.
  */
 import type { CollectionItem } from './types.ts'
-import { walkAll } from './tree.ts'
+import { eachNode } from './tree.ts'
 import { versionParts } from '../adminSettings.ts'
 
 /**
@@ -171,9 +171,13 @@ export function setHasPinnedChild(
   lists.flush()
 }
 
-/** Fills every folder's pinned-child list from the pin states on the nodes. */
-export function updateHasPinnedChildStatus(root: CollectionItem, lookup: NodeLookup, lists = new PinnedLists()): CollectionItem {
-  walkAll(root, (item) => {
+/**
+ * Fills every folder's pinned-child list from the pin states on the nodes. The functions below
+ * that take `nodes` loop over that list (the tree's nodes in walk order, from `flatten`) instead
+ * of walking the tree again; the tree's shape must not have changed since it was made.
+ */
+export function updateHasPinnedChildStatus(root: CollectionItem, lookup: NodeLookup, lists = new PinnedLists(), nodes?: readonly CollectionItem[]): CollectionItem {
+  eachNode(root, nodes, (item) => {
     const c = item.Content
     if (c.isPinned === true && c.uniqueID) updateAncestorLists(lookup, c.parentID, c.uniqueID, true, lists)
   })
@@ -186,8 +190,15 @@ export function updateHasPinnedChildStatus(root: CollectionItem, lookup: NodeLoo
  * `listsFollowNodes` (the lists were just filled from the nodes' states, as in a pass) only the
  * nodes whose state changes walk their ancestors: for the others the walk changes nothing.
  */
-export function loadFromCache(lookup: NodeLookup, node: CollectionItem, store: PinStore, lists = new PinnedLists(), listsFollowNodes = false): void {
-  walkAll(node, (item) => {
+export function loadFromCache(
+  lookup: NodeLookup,
+  node: CollectionItem,
+  store: PinStore,
+  lists = new PinnedLists(),
+  listsFollowNodes = false,
+  nodes?: readonly CollectionItem[],
+): void {
+  eachNode(node, nodes, (item) => {
     const c = item.Content
     if (!c.uniqueID) return
     const before = c.isPinned === true
@@ -201,8 +212,8 @@ export function loadFromCache(lookup: NodeLookup, node: CollectionItem, store: P
 }
 
 /** Stores the pin state of the node and of every node below it. */
-export function saveToCache(node: CollectionItem, store: PinStore): void {
-  walkAll(node, (item) => {
+export function saveToCache(node: CollectionItem, store: PinStore, nodes?: readonly CollectionItem[]): void {
+  eachNode(node, nodes, (item) => {
     const c = item.Content
     if (c.uniqueID) store.setStatus(c.uniqueID, c.isPinned === true)
   })
@@ -212,10 +223,10 @@ export function saveToCache(node: CollectionItem, store: PinStore): void {
  * The order upkeep: removes the entries of unpinned nodes, then appends the pinned nodes that
  * have no entry, in walk order. Entries of ids the tree does not hold keep their places.
  */
-export function updateCachedPinnedItems(root: CollectionItem, order: OrderList): string[] {
+export function updateCachedPinnedItems(root: CollectionItem, order: OrderList, nodes?: readonly CollectionItem[]): string[] {
   const noted: string[] = []
   const seen = new Set<string>()
-  walkAll(root, (item) => {
+  eachNode(root, nodes, (item) => {
     const id = item.Content.uniqueID
     if (!id) return
     if (item.Content.isPinned === true) {
@@ -243,18 +254,25 @@ export function updateCachedPinnedItems(root: CollectionItem, order: OrderList):
  * have been filled from the nodes' states just before (`updateHasPinnedChildStatus`): only the
  * nodes whose state changes update them.
  */
-export function reconcile(root: CollectionItem, version: number | null, store: PinStore, lookup: NodeLookup, lists = new PinnedLists()): CollectionItem {
+export function reconcile(
+  root: CollectionItem,
+  version: number | null,
+  store: PinStore,
+  lookup: NodeLookup,
+  lists = new PinnedLists(),
+  nodes?: readonly CollectionItem[],
+): CollectionItem {
   const rawLocal = store.getReconciledVersion()
   const local = rawLocal === null ? -1 : parseVersion(rawLocal)
   const order = new OrderList(store.getOrder())
   if (local !== null && version !== null && local >= version) {
-    if (store.isCached()) loadFromCache(lookup, root, store, lists, true)
+    if (store.isCached()) loadFromCache(lookup, root, store, lists, true, nodes)
     else {
-      saveToCache(root, store)
+      saveToCache(root, store, nodes)
       store.setCached()
     }
   } else {
-    walkAll(root, (item) => {
+    eachNode(root, nodes, (item) => {
       const c = item.Content
       if (!c.uniqueID) return
       const stored = store.getStatus(c.uniqueID)
@@ -276,7 +294,7 @@ export function reconcile(root: CollectionItem, version: number | null, store: P
     store.setCached()
   }
   lists.flush()
-  store.setOrder(updateCachedPinnedItems(root, order))
+  store.setOrder(updateCachedPinnedItems(root, order, nodes))
   return root
 }
 
@@ -286,14 +304,14 @@ export function reconcile(root: CollectionItem, version: number | null, store: P
  * followed by the publications marked for new business owners, in walk order. Only the view's
  * list is replaced; the tree is not changed.
  */
-export function favouritesView(view: CollectionItem, order: readonly string[]): CollectionItem {
+export function favouritesView(view: CollectionItem, order: readonly string[], nodes?: readonly CollectionItem[]): CollectionItem {
   const slotOf = new Map<string, number>()
   order.forEach((id, i) => {
     if (!slotOf.has(id)) slotOf.set(id, i)
   })
   const placed: Array<CollectionItem | undefined> = new Array(order.length)
   const newIbo: CollectionItem[] = []
-  walkAll(view, (item) => {
+  eachNode(view, nodes, (item) => {
     const id = item.Content.uniqueID
     if (!id) return
     if (item.Type === 'Folio' && item.Content.newIboView === true) newIbo.push(item)

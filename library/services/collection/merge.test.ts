@@ -37,15 +37,16 @@ function tree(): CollectionItem {
 function merge(folios: ViewerFolio[], opts: { locale?: string | null; stored?: Record<string, string> } = {}) {
   const log = memoryLog()
   const lines: string[] = []
+  const parsed: string[] = []
   const ctx: MergeContext = {
     locale: opts.locale === undefined ? 'en_US' : opts.locale,
     libraryFilterMap: LIBRARY_FILTER_MAP,
-    extractFilter: (filter, map) => parseFolioFilter(filter, map as Record<string, unknown>, log),
+    extractFilter: (filter, map) => (parsed.push(filter), parseFolioFilter(filter, map as Record<string, unknown>, log)),
     pinStatus: (id) => opts.stored?.[id] ?? null,
     report: (m) => void lines.push(m),
   }
   const root = mergeWithFolioCollection(tree(), folios, ctx)
-  return { root, top: root.Content.NextLink!, lines }
+  return { root, top: root.Content.NextLink!, lines, parsed }
 }
 
 /** Where each publication landed: the chain of uniqueIDs from the top level down. */
@@ -130,6 +131,16 @@ describe('placement', () => {
         hasPinnedChild: [],
       },
     })
+  })
+
+  it('parses each distinct filter text once, and places every publication that shares it', () => {
+    const shared = 'section:Nutrition;brand:Vitalux;locale:@ONA'
+    const folios = [fakeFolio({ id: 'a', filter: shared }), fakeFolio({ id: 'b', filter: 'locale:fr_CA;section:Nutrition' }), fakeFolio({ id: 'c', filter: shared })]
+    const m = merge(folios)
+    expect(m.parsed).toEqual([shared, 'locale:fr_CA;section:Nutrition'])
+    expect([placeOf(m.root, 'a'), placeOf(m.root, 'b'), placeOf(m.root, 'c')]).toEqual([placeOf(m.root, 'a'), null, placeOf(m.root, 'a')])
+    expect(placeOf(m.root, 'a')).not.toBeNull()
+    expect(folios.map((f) => f.currentBrand)).toEqual(['Vitalux', undefined, 'Vitalux'])
   })
 
   it('gives a top-level publication no parentID', () => {

@@ -215,21 +215,32 @@ export function mergedCollectionWrap(folio: ViewerFolio, filter: FolioFilterFiel
 export function mergeWithFolioCollection(root: CollectionItem, folios: readonly ViewerFolio[], ctx: MergeContext): CollectionItem {
   const top = root.Content.NextLink ?? (root.Content.NextLink = [])
   const matcher = new FilterMatcher()
+  // Publications share filter texts (one per section, brand and locale set): each distinct text is
+  // parsed, and its locale gate decided, once per merge. A text that cannot be parsed stays null.
+  const parsed = new Map<string, { filter: FolioFilterFields; passes: boolean } | null>()
   for (const folio of folios) {
     if (typeof folio !== 'object' || folio === null || typeof folio.id !== 'string' || folio.id === '') {
       ctx.report('a publication without an id: left out of the tree')
       continue
     }
-    let filter: FolioFilterFields
-    try {
-      filter = ctx.extractFilter(typeof folio.filter === 'string' ? folio.filter : '', ctx.libraryFilterMap) ?? {}
-    } catch {
+    const text = typeof folio.filter === 'string' ? folio.filter : ''
+    let read = parsed.get(text)
+    if (read === undefined) {
+      try {
+        const filter = ctx.extractFilter(text, ctx.libraryFilterMap) ?? {}
+        read = { filter, passes: passesLocale(filter.locale, ctx.locale) }
+      } catch {
+        read = null
+      }
+      parsed.set(text, read)
+    }
+    if (read === null) {
       ctx.report(`the library filter of publication "${folio.id}" could not be read: left out of the tree`)
       continue
     }
-    setFilterFields(folio, filter)
-    if (!passesLocale(filter.locale, ctx.locale)) continue
-    mergedCollectionWrap(folio, filter, top, ctx, matcher)
+    setFilterFields(folio, read.filter)
+    if (!read.passes) continue
+    mergedCollectionWrap(folio, read.filter, top, ctx, matcher)
   }
   return root
 }

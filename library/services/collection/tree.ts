@@ -36,10 +36,28 @@ export function getCollectionById(id: string, start: CollectionItem | null | und
   return undefined
 }
 
+/** Every node of `walkAll`, in its order, as one list: the steps of a pass loop over it instead of walking again. */
+export function flatten(root: CollectionItem): CollectionItem[] {
+  const out: CollectionItem[] = []
+  const visit = (node: CollectionItem): void => {
+    out.push(node)
+    const children = node.Content.NextLink
+    if (children) for (let i = 0; i < children.length; i++) visit(children[i])
+  }
+  visit(root)
+  return out
+}
+
+/** Runs the action on every node in walk order: over `nodes` when the walk was made already, else walking. */
+export function eachNode(root: CollectionItem, nodes: readonly CollectionItem[] | undefined, action: (item: CollectionItem) => void): void {
+  if (!nodes) return walkAll(root, action)
+  for (let i = 0; i < nodes.length; i++) action(nodes[i])
+}
+
 /** A map from uniqueID to the first node with that id in walk order; built once per pass. */
-export function buildIdMap(root: CollectionItem): Map<string, CollectionItem> {
+export function buildIdMap(root: CollectionItem, nodes?: readonly CollectionItem[]): Map<string, CollectionItem> {
   const map = new Map<string, CollectionItem>()
-  walkAll(root, (item) => {
+  eachNode(root, nodes, (item) => {
     const id = item.Content.uniqueID
     if (id && !map.has(id)) map.set(id, item)
   })

@@ -46,10 +46,11 @@ function setup(region = 'ona', prefs: WebFormPageState['regionPreferences'] = nu
   const f = fakeFrame()
   const http = fakeHttp(() => ({ status: 200, body: '' }))
   const signIn = vi.fn()
+  const askToSignInAgain = vi.fn()
   const steps = createWebFormSteps({
     frames: f.frames, frame: () => f.frame, document: () => document, http, clock: systemClock(), log: memoryLog(),
     config: { APP_REGION: region, QA_MODE: false }, mobileSites: SITES, toQa: (a) => a.replace('orvane.', 'orvane-qas.'),
-    storedLocale: () => 'es_CO_CR', signIn,
+    storedLocale: () => 'es_CO_CR', signIn, askToSignInAgain,
   })
   const state: WebFormPageState = {
     user: { username: 'jdoe', password: 'temp1' },
@@ -57,7 +58,7 @@ function setup(region = 'ona', prefs: WebFormPageState['regionPreferences'] = nu
     regionPreferences: prefs,
     webViewerShown: false,
   }
-  return { f, http, signIn, steps, state }
+  return { f, http, signIn, askToSignInAgain, steps, state }
 }
 
 let submitted: HTMLFormElement[] = []
@@ -173,6 +174,43 @@ describe('the web-form step', () => {
     expect(signIn).not.toHaveBeenCalled()
   })
 
+  // Pages in order (null: a page the app cannot read, as one on another origin in a browser).
+  it.each([
+    ['newUser', true, [null], true],
+    ['newPassword', true, [null, null], true],
+    ['newPassword', false, [null], true],
+    ['newUser', true, [NEW_USER_PAGE], false],
+    ['newUser', true, [], false],
+  ] as const)('%s (new sign-in %s), pages %j, then Close: asked to sign in again: %s', (kind, newSignIn, pages, asked) => {
+    const { f, steps, state, signIn, askToSignInAgain } = setup()
+    steps.webFormStep(state, kind, newSignIn)
+    for (const html of pages) f.show('https://m.orvane.com/Account/Login/SignIn/', html)
+    expect(state.webViewerShown).toBe(true)
+    steps.closeBrowser(state)
+    expect(state.webViewerShown).toBe(false)
+    expect(f.listeners.size).toBe(0)
+    expect(signIn).not.toHaveBeenCalled()
+    if (asked) {
+      expect(askToSignInAgain).toHaveBeenCalledExactlyOnceWith(state, kind)
+      expect(state.user).toMatchObject({ username: 'jdoe', password: '' })
+    } else {
+      expect(askToSignInAgain).not.toHaveBeenCalled()
+      expect(state.user.password).toBe('temp1')
+    }
+    // A second Close, with no step left, asks nothing more.
+    steps.closeBrowser(state)
+    expect(askToSignInAgain).toHaveBeenCalledTimes(asked ? 1 : 0)
+  })
+
+  it('a step finished on readable pages asks nothing at a later Close', () => {
+    const { f, steps, state, askToSignInAgain } = setup()
+    steps.webFormStep(state, 'newPassword', true)
+    f.show('https://m.orvane.com/Account/Login/SignIn/', NEW_USER_PAGE)
+    f.show('https://m.orvane.com/', '<p>done</p>')
+    steps.closeBrowser(state)
+    expect(askToSignInAgain).not.toHaveBeenCalled()
+  })
+
   it('a company page that never loads gives up the overlay in time and leaves the browser open to be closed', () => {
     vi.useFakeTimers()
     const { f, steps, state, signIn } = setup()
@@ -214,6 +252,13 @@ describe('the region single-sign-on step', () => {
     expect((doc.getElementById('UserPassword') as HTMLInputElement).value).toBe('temp1')
   })
 
+  it('latam with a sign-on page the app cannot read ends unreadable, without filling anything', async () => {
+    const { f, steps, state, http } = setup('latam', latamPrefs)
+    f.show('https://sso.orvane.test/sign-on', null)
+    await expect(steps.singleSignOn(state)).resolves.toBe('unreadable')
+    expect(http.requests).toHaveLength(0)
+  })
+
   it('latam with the frame elsewhere first loads the sign-on page', async () => {
     const { f, steps, state } = setup('latam', latamPrefs)
     f.show('https://sso.orvane.test/other', '<p>x</p>')
@@ -239,7 +284,7 @@ describe('the region single-sign-on step', () => {
   it('oth goes on after a timed-out POST; ona goes on at once', async () => {
     const oth = setup('oth', { countries: {}, defaultSSOLoginUrl: 'https://sso.orvane.test/th' })
     oth.http.setHandler(() => 'timeout')
-    await expect(oth.steps.singleSignOn(oth.state)).resolves.toBeUndefined()
+    await expect(oth.steps.singleSignOn(oth.state)).resolves.toBe('done')
     const ona = setup('ona')
     await ona.steps.singleSignOn(ona.state)
     expect(ona.http.requests).toHaveLength(0)

@@ -5,7 +5,9 @@
  * step that runs between the viewer sign-in and the next page.
  *
  * The framed pages are read and filled only while they are on the company site that the step
- * posted to; a page that cannot be read keeps the browser open, and the user closes it.
+ * posted to. Where the web view keeps the company's pages from the app (another origin, as in a
+ * browser), the app cannot tell when the user has finished there: the browser stays open, and
+ * closing it ends the step with a request to sign in with the details chosen there.
  */
 import type { Clock } from '../../platform/clock.ts'
 import type { Frames } from '../../platform/frames.ts'
@@ -24,6 +26,13 @@ export const WEB_FORM_LOAD_TIMEOUT_MS = 30_000
 export const SPINNER_OFF_DELAY_MS = 10
 
 export type WebFormKind = 'newUser' | 'newPassword'
+
+/**
+ * How the region single-sign-on step ended: "done" (completed, skipped or failed in a way the
+ * region lets pass), or "unreadable": the sign-on page must be filled in inside the frame, and
+ * the web view keeps it from the app.
+ */
+export type SingleSignOnOutcome = 'done' | 'unreadable'
 
 /** The field whose presence means the company's page has not been finished yet. */
 export const PROGRESS_FIELD: Record<WebFormKind, string> = { newUser: 'NewAlias', newPassword: 'ConfirmNewPassword' }
@@ -53,6 +62,11 @@ export interface WebFormDeps {
   storedLocale: () => string | null
   /** Runs the sign-in again with what the page state holds. */
   signIn: (state: WebFormPageState) => unknown
+  /**
+   * Tells the user, on the login page, to sign in with the details chosen on the company's web form
+   * (the step ended with pages the app could not read).
+   */
+  askToSignInAgain?: (state: WebFormPageState, kind: WebFormKind) => void
   /** The demo build's own origin, accepted beside https for the stand-in company pages; null when shipped. */
   localOrigin?: string | null
 }
@@ -114,8 +128,8 @@ function inputValue(doc: Document, id: string): string {
 
 export function createWebFormSteps(deps: WebFormDeps) {
   const { frames, clock, log } = deps
-  /** The one running web-form step: its load watcher and its submit copier. */
-  let active: { stopWatch: () => void; stopCopy: (() => void) | null } | null = null
+  /** The one running web-form step: its load watcher, its submit copier, and whether a page of it could not be read. */
+  let active: { stopWatch: () => void; stopCopy: (() => void) | null; kind: WebFormKind; unreadable: boolean } | null = null
 
   function endStep(): void {
     if (!active) return
@@ -183,7 +197,7 @@ export function createWebFormSteps(deps: WebFormDeps) {
     const field = PROGRESS_FIELD[kind]
     let seenField = false
     let signedInAgain = false
-    const step = { stopWatch: () => {}, stopCopy: null as (() => void) | null }
+    const step = { stopWatch: () => {}, stopCopy: null as (() => void) | null, kind, unreadable: false }
     active = step
     // The overlay covers the browser's Close until the first load; a page that never loads must not keep it.
     clock.setTimeout(() => {
@@ -200,7 +214,8 @@ export function createWebFormSteps(deps: WebFormDeps) {
       const doc = frames.document(frame)
       const address = frames.address(frame)
       if (!doc) {
-        log.info('sign-in: the company page in the embedded browser cannot be read; it stays open')
+        if (!step.unreadable) log.info('sign-in: the company page in the embedded browser cannot be read; it stays open until the user closes it')
+        step.unreadable = true
         return
       }
       if (!isOnSite(address, site)) return
@@ -232,11 +247,20 @@ export function createWebFormSteps(deps: WebFormDeps) {
     return () => doc.removeEventListener('submit', handler, true)
   }
 
-  /** Closing the embedded browser ends the step: no watcher or copier outlives it. */
+  /**
+   * Closing the embedded browser ends the step: no watcher or copier outlives it. When the step met
+   * company pages the app could not read, the user may have finished there unseen: the typed
+   * password (no longer the one to use) is emptied and the user is asked to sign in with the new
+   * details.
+   */
   function closeBrowser(state: WebFormPageState): void {
+    const unseen = active?.unreadable === true ? active.kind : null
     endStep()
     state.webViewerShown = false
     state.appData.showSpinner = false
+    if (unseen === null) return
+    state.user.password = ''
+    deps.askToSignInAgain?.(state, unseen)
   }
 
   function splitLocale(locale: string | null): { languageId: string; countryId: string } | null {
@@ -264,7 +288,7 @@ export function createWebFormSteps(deps: WebFormDeps) {
     })
   }
 
-  async function latamSingleSignOn(state: WebFormPageState): Promise<void> {
+  async function latamSingleSignOn(state: WebFormPageState): Promise<SingleSignOnOutcome> {
     const frame = deps.frame()
     const sel = splitLocale(deps.storedLocale())
     const country = sel && state.regionPreferences?.countries?.[sel.countryId]
@@ -272,7 +296,7 @@ export function createWebFormSteps(deps: WebFormDeps) {
     const url = checkedAddress(language?.ssoLoginUrl, deps.localOrigin ?? null)
     if (!frame || !url) {
       log.warn('sign-in: no single-sign-on page for this locale; going on')
-      return
+      return 'done'
     }
     if (frames.address(frame) !== url.href) {
       const loaded = waitForLoad(frame)
@@ -280,9 +304,13 @@ export function createWebFormSteps(deps: WebFormDeps) {
       await loaded
     }
     const doc = frames.document(frame)
-    if (!doc || !isOnSite(frames.address(frame), url.origin)) {
-      log.warn('sign-in: the single-sign-on page cannot be read; going on')
-      return
+    if (!doc) {
+      log.warn('sign-in: the single-sign-on page cannot be read in this web view; it cannot be filled in')
+      return 'unreadable'
+    }
+    if (!isOnSite(frames.address(frame), url.origin)) {
+      log.warn('sign-in: the frame is not on the single-sign-on page; going on')
+      return 'done'
     }
     const form = doc.getElementById('login')
     form?.setAttribute('autocomplete', 'off')
@@ -291,13 +319,14 @@ export function createWebFormSteps(deps: WebFormDeps) {
     const button = doc.getElementById('btn_login') as HTMLElement | null
     if (!name || !password || !button) {
       log.warn('sign-in: the single-sign-on page lacks its fields; going on')
-      return
+      return 'done'
     }
     name.value = state.user.username ?? ''
     password.value = state.user.password ?? ''
     const next = waitForLoad(frame)
     button.click()
     await next
+    return 'done'
   }
 
   async function thaiSingleSignOn(state: WebFormPageState): Promise<void> {
@@ -310,14 +339,15 @@ export function createWebFormSteps(deps: WebFormDeps) {
     if (!res.ok) log.info(`sign-in: single sign-on answered ${res.status}; going on`)
   }
 
-  /** The region single-sign-on step; resolves when the next page may be chosen. Never fails. */
-  async function singleSignOn(state: WebFormPageState): Promise<void> {
+  /** The region single-sign-on step; resolves when it has ended (see {@link SingleSignOnOutcome}). Never fails. */
+  async function singleSignOn(state: WebFormPageState): Promise<SingleSignOnOutcome> {
     try {
-      if (deps.config.APP_REGION === 'latam') await latamSingleSignOn(state)
-      else if (deps.config.APP_REGION === 'oth') await thaiSingleSignOn(state)
+      if (deps.config.APP_REGION === 'latam') return await latamSingleSignOn(state)
+      if (deps.config.APP_REGION === 'oth') await thaiSingleSignOn(state)
     } catch (e) {
       log.error(`sign-in: the single-sign-on step failed: ${e instanceof Error ? e.message : String(e)}`)
     }
+    return 'done'
   }
 
   return { webFormStep, singleSignOn, closeBrowser, _submitToSignInPage, hasActiveStep: () => active !== null }

@@ -32,6 +32,20 @@ describe('edit mode of the favourites page', () => {
   })
 
   it.each([
+    ['a removal whose unpin', 'updatePinStatusCache'],
+    ['a removal whose new order', 'removePinItemCache'],
+  ] as const)('tells the user when the store refuses %s (a full store)', (_label, refused) => {
+    const h = navHarness()
+    const tiles = [node('a'), node('b')]
+    h.tarnData.favouritesCollection.push(...tiles)
+    const page = fakeCollectionPage(h, h.tarnData.favouritesCollection)
+    attachEditMode(page, h.host, h.env)
+    h.collectionService[refused].mockReturnValue(false)
+    ;(page as unknown as { removeTileInEditMode(n: unknown): void }).removeTileInEditMode(tiles[1])
+    expect(h.calls.filter(([name]) => name === 'showAlert')).toEqual([['showAlert', 'ERROR.FAVOURITES_NOT_SAVED']])
+  })
+
+  it.each([
     ['shown on the favourites', 'favourites', true],
     ['deep in the tree while Quick Access shows', 'all', false],
   ])('an unpin from the menu of a favourite %s is stored in every case', (_why, library, shown) => {

@@ -9,6 +9,7 @@ import { watch } from 'vue'
 import { errorText } from '../../../platform/log.ts'
 import type { TimerHandle } from '../../../platform/clock.ts'
 import type { CollectionItem } from '../../../services/collection/types.ts'
+import { FAVOURITES_NOT_SAVED_KEY } from '../../../services/collectionService.ts'
 import { pinnedFavourites, sortInOrder, withoutId } from './editOrder.ts'
 import type { NavCollectionPage, NavEnv, NavHost } from './host.ts'
 
@@ -33,9 +34,15 @@ export function attachEditMode(page: NavCollectionPage, host: NavHost, env: NavE
   let reshake: TimerHandle | null = null
   const isFavouritesRoot = (): boolean => page.level === '1' && td.libraryFilter === 'favourites'
 
+  /** Tells the user when the store refused a change of the favourites (a full store): it is not kept. */
+  function keptOrTold(...stored: Array<boolean | void>): void {
+    if (stored.every((ok) => ok !== false)) return
+    env.log.error('tarn: the store refused a change of the favourites; the user is told')
+    host.showAlert(FAVOURITES_NOT_SAVED_KEY)
+  }
+
   function bookkeepRemoval(node: CollectionItem): void {
-    collectionService.updatePinStatusCache(idOf(node), false)
-    collectionService.removePinItemCache(idOf(node))
+    keptOrTold(collectionService.updatePinStatusCache(idOf(node), false), collectionService.removePinItemCache(idOf(node)))
     page.scope.emit('tarn:tileRemoved', node)
   }
 
@@ -43,7 +50,7 @@ export function attachEditMode(page: NavCollectionPage, host: NavHost, env: NavE
     const next = sortInOrder(page.tiles.value, order)
     page.setTiles(next)
     if (isFavouritesRoot()) td.favouritesCollection.splice(0, td.favouritesCollection.length, ...next)
-    collectionService.sort(order)
+    keptOrTold(collectionService.sort(order))
     return next
   }
 
@@ -73,8 +80,7 @@ export function attachEditMode(page: NavCollectionPage, host: NavHost, env: NavE
       if (td.libraryFilter === 'favourites' && shownSeparately && !page.tiles.value.some((t) => idOf(t) === idOf(node))) {
         page.setTiles([...page.tiles.value, node])
       } else if (td.libraryFilter === 'favourites') page.setTiles(td.favouritesCollection)
-      collectionService.updatePinStatusCache(idOf(node), true)
-      collectionService.addPinItemCache(idOf(node))
+      keptOrTold(collectionService.updatePinStatusCache(idOf(node), true), collectionService.addPinItemCache(idOf(node)))
     },
     /** An unpin is stored in every case, whether or not the tile is shown. */
     onUnpin(node: CollectionItem): void {

@@ -46,7 +46,7 @@ export function createTabBarCtrl(host: NavHost, env: NavEnv, hooks: { closeFrame
     ...TAB_ICONS,
   })
 
-  const skipNextUpdateCheck = (): void => caching.setItem('skipCheckUpdates', 'true')
+  const skipNextUpdateCheck = (): void => void caching.setItem('skipCheckUpdates', 'true')
   const track = (action: string): void => void services.analyticsService.trackCustomEvent(root, 8, action)
   const userName = (): string | undefined => root.user.username
 

@@ -15,6 +15,16 @@ import { attachEditMode } from './editMode.ts'
 import { createTarnNavigation, TARN_NAVIGATION, type TarnNavigation } from './tarnNavigation.ts'
 
 
+/** The host (with its port) of a stand-in company origin, as a list for the link rule. */
+function companyHostOf(origin: string | null): string[] {
+  if (!origin) return []
+  try {
+    return [new URL(origin).host]
+  } catch {
+    return []
+  }
+}
+
 export function provideTarnNavigation(scope: Scope, host: NavHost): TarnNavigation {
   const log = consoleLog('tarn-navigation')
   const config = scope.require(CONFIG)
@@ -31,8 +41,8 @@ export function provideTarnNavigation(scope: Scope, host: NavHost): TarnNavigati
       const el = document.getElementById('viewer')
       return el instanceof HTMLIFrameElement ? el : null
     },
-    // Where the app's own origin also answers as the company (the demo), its pages stay in the frame.
-    extraCompanyHosts: deployment.ownOriginServes ? [location.host] : [],
+    // Where a build has its own stand-in company origin (the demo), its pages stay in the frame.
+    extraCompanyHosts: companyHostOf(deployment.companyOrigin(location.origin)),
   }
   const nav = createTarnNavigation(host, env, browserFrames(log), () => window.scrollTo?.({ top: 0 }))
   scope.provide(TARN_NAVIGATION, nav)

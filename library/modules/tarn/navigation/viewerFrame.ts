@@ -99,7 +99,11 @@ export function createViewerFrame(host: NavHost, env: NavEnv, frames: Frames) {
 
   function sessionChecks(doc: Document | null, address: string): void {
     const signedIn = !!viewer?.authenticationService.isUserAuthenticated
-    const cookieExpired = !config.IPHONE_SERVICE_DISABLED && isCompanyAddress(address) && doc !== null && !hasSessionCookie(doc.cookie) && signedIn
+    const companyPage = !config.IPHONE_SERVICE_DISABLED && isCompanyAddress(address) && signedIn
+    const cookieExpired = companyPage && doc !== null && !hasSessionCookie(doc.cookie)
+    // A company page the web view keeps from the app (another origin) hides its cookies: the
+    // company's own session check answers instead (one at a time; it signs out when expired).
+    if (companyPage && doc === null) void Promise.resolve(root.enforceSessionPolicy?.(undefined, 'viewer')).catch(() => {})
     const stored = Number.parseInt(services.cachingService.getLoginTimeout() ?? '', 10)
     const timedOut = signedIn && config.LOGIN_TIMEOUT && Number.isFinite(stored) && stored + config.LOGIN_TIMEOUT_INTERVAL < env.clock.now()
     if (!timedOut) services.cachingService.setLoginTimeout()
