@@ -88,7 +88,7 @@ export function withPolicy(html: string, policy: string): string {
   if (!charset) throw new Error('the host page has no charset element to put the policy after')
   const at = charset.index + charset[0].length
   const early: string[] = []
-  const before = html.slice(0, at).replace(/[ \t]*<script\b[^>]*>[\s\S]*?<\/script>\s*/gi, (script) => {
+  const before = html.slice(0, at).replace(/[ \t]*<script\b[^>]*>[\s\S]*?<\/script>[ \t]*\n?/gi, (script) => {
     early.push(script.trim())
     return ''
   })
