@@ -164,7 +164,7 @@ try {
 }
 const cp = await collectionPageFigures()
 figure(
-  `collection page, ${cp.tiles} tiles: ${cp.vueMs.toFixed(1)} ms (${(cp.vueMs / cp.plainMs).toFixed(2)}x plain DOM code building the same markup, ${cp.plainMs.toFixed(1)} ms)`,
+  `collection page, ${cp.tiles} tiles: ${cp.vueMs.toFixed(1)} ms to the whole grid (${(cp.vueMs / cp.plainMs).toFixed(2)}x plain DOM code building the same markup, ${cp.plainMs.toFixed(1)} ms); first screenful laid out after ${cp.firstMs.toFixed(1)} ms`,
   'collectionPage', cp.vueMs / cp.plainMs,
 )
 for (const r of await nodeBenches()) {
