@@ -68,14 +68,14 @@ function plainPage(host: HTMLElement): void {
   section.setAttribute('aria-label', 'Bench')
   section.dataset.level = '2'
   const title = document.createElement('h2')
-  title.className = 'folder-title'
+  title.className = 'folder-title sr-only'
   title.textContent = 'Bench'
   const grid = document.createElement('ul')
   grid.className = 'tile-grid'
   grid.setAttribute('aria-label', 'Bench')
   const noop = () => {}
   // The page's grid listens once for all its tiles.
-  for (const e of ['click', 'pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'pointerout', 'contextmenu']) grid.addEventListener(e, noop)
+  for (const e of ['click', 'pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'pointerout', 'contextmenu', 'touchmove']) grid.addEventListener(e, noop)
   kids.forEach((node, i) => {
     const li = document.createElement('li')
     li.className = 'tarn-tile weblink-tile-view tile-body link-tile kind-link'
