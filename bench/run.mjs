@@ -94,6 +94,7 @@ const BUDGETS = {
   collectionPage: 'collection page of 1,000 tiles within 1.3x plain DOM code',
   tarnStart: 'host page to the first Tarn page under 1500 ms (Chromium, 4x CPU slowdown, signed in)',
   search: 'offline search over 5,000 publications under 5 ms per query',
+  searchTyping: 'search as you type over 5,000 publications in Chromium (4x CPU slowdown): worst key to next paint 100 ms, median 50 ms',
 }
 /** Figures by budget: [within, text] pairs. */
 const judged = new Map(Object.keys(BUDGETS).map((k) => [k, []]))
@@ -151,6 +152,94 @@ async function tarnStartFigure() {
     await browser.close()
   }
   return median(times)
+}
+
+/** The demo's broadcast messages marked seen, so that no popup takes the focus from the search field. */
+function seenBroadcasts() {
+  const file = join(root, 'demo/content/remote/ONA/Config/5.6/notification_5.6/notification_en_US.json')
+  const messages = JSON.parse(readFileSync(file, 'utf8'))
+  return {
+    displayedNotificationsonaUSen: JSON.stringify(messages.emergency_notifications ?? []),
+    displayedNewsNotificationsonaUSen: JSON.stringify(messages.news_notifications ?? []),
+  }
+}
+
+const TYPING_PUBLICATIONS = 5_000
+const TYPING_RUNS = Number(process.env.BENCH_TYPING_RUNS ?? 3)
+/** Words typed, then taken back to an empty field (which lists every publication). */
+const TYPED = 'vitalux guide 2024'
+const KEY_GAP_MS = 120
+
+/**
+ * Search as you type in the offline box, signed in, 5,000 publications, 4x CPU slowdown: for each
+ * key, the time from the key going down to the first paint after the page has handled its release.
+ * With `pageOnly`, the same keys reach the field but not the search box's handlers: what the page
+ * costs per key without any search, the floor the search's figures stand on.
+ */
+async function searchTypingFigures(pageOnly = false) {
+  const vite = await createServer({ root, configFile: false, logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom', optimizeDeps: { noDiscovery: true } })
+  const query = `?search=offline&viewerUser=${encodeURIComponent('demo.ibo:US:BusinessOwner')}`
+  let snapshot
+  try {
+    snapshot = (await vite.ssrLoadModule('/bench/searchTyping.ts')).catalogueSnapshot(query, TYPING_PUBLICATIONS)
+  } finally {
+    await vite.close()
+  }
+  const browser = await chromium.launch(launchOptions())
+  const times = []
+  let shown = 0
+  try {
+    for (let run = 0; run < TYPING_RUNS; run++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15' })
+      await context.addInitScript(({ local, session }) => {
+        if (sessionStorage.getItem('bench.seeded')) return
+        sessionStorage.setItem('bench.seeded', '1')
+        for (const [k, v] of Object.entries(local)) localStorage.setItem(k, v)
+        sessionStorage.setItem(session.key, session.value)
+      }, { local: { ...SIGNED_IN, ...seenBroadcasts() }, session: snapshot })
+      const page = await context.newPage()
+      await page.goto(`${origin}/index.html${query}`)
+      await page.waitForSelector('.collection-page[data-level="1"] .tarn-tile', { timeout: 120_000 })
+      await page.waitForTimeout(1500)
+      shown = await page.evaluate(() => document.querySelectorAll('.collection-page .tarn-tile').length)
+      await page.getByRole('tab', { name: 'Search' }).click()
+      const field = page.getByRole('tabpanel', { name: 'Search' }).getByRole('searchbox')
+      await field.focus()
+      await page.evaluate((stopped) => {
+        const downs = []
+        window.__keyTimes = []
+        document.addEventListener('keydown', (e) => downs.push(e.timeStamp), true)
+        // Bubbling to the window comes after the field's own handlers, so this frame is the one
+        // that draws what they asked for; the message after it runs once that frame is painted.
+        const measure = () => {
+          const t0 = downs.shift() ?? performance.now()
+          requestAnimationFrame(() => {
+            const ch = new MessageChannel()
+            ch.port1.onmessage = () => window.__keyTimes.push(performance.now() - t0)
+            ch.port2.postMessage(0)
+          })
+        }
+        if (!stopped) return window.addEventListener('keyup', measure)
+        window.addEventListener('keyup', measure, true)
+        for (const type of ['input', 'keyup', 'compositionend']) document.addEventListener(type, (e) => e.stopImmediatePropagation(), true)
+      }, pageOnly)
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      // Each key goes down and up at once, then the typist pauses: the figure is the page's, not the pause's.
+      for (const key of [...TYPED, ...Array.from(TYPED, () => 'Backspace')]) {
+        await page.keyboard.press(key)
+        await page.waitForTimeout(KEY_GAP_MS)
+      }
+      const keys = TYPED.length * 2
+      await page.waitForFunction((n) => window.__keyTimes.length >= n, keys, { timeout: 120_000 })
+      times.push(...(await page.evaluate(() => window.__keyTimes)))
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+  }
+  return { worst: Math.max(...times), median: median(times), keys: times.length, tilesAtStart: shown }
 }
 
 /** The collection page bench: its own small build, served here, run in Chromium. */
@@ -211,6 +300,12 @@ try {
   figure(`start, host page to first page (4x CPU slowdown, median of ${RUNS}): ${s.toPage.toFixed(0)} ms`, 'startPage', s.toPage, 1500, '1500 ms')
   const tarn = await tarnStartFigure()
   figure(`start, host page to first Tarn page, signed in (4x CPU slowdown, median of ${RUNS}): ${tarn.toFixed(0)} ms`, 'tarnStart', tarn, 1500, '1500 ms')
+  const typing = await searchTypingFigures()
+  const floor = await searchTypingFigures(true)
+  const typed = `${TYPING_PUBLICATIONS.toLocaleString('en')} publications, 4x CPU slowdown, ${typing.keys} keys over ${TYPING_RUNS} runs`
+  figure(`search as you type (${typed}): worst key to next paint ${typing.worst.toFixed(0)} ms`, 'searchTyping', typing.worst, 100, '100 ms')
+  figure(`search as you type (${typed}): median key to next paint ${typing.median.toFixed(0)} ms`, 'searchTyping', typing.median, 50, '50 ms')
+  figure(`search as you type, the same keys with the search's handlers stopped (the page alone): worst ${floor.worst.toFixed(0)} ms, median ${floor.median.toFixed(0)} ms`)
 } finally {
   // The preview's stand-in company services hold the port after it: wait until both are gone.
   const exited = new Promise((r) => server.once('exit', r))

@@ -208,7 +208,7 @@ export function createTarnCtrl(scope: Scope, root: RootScreen, env: TarnEnv): Ta
       pinTimer = scope.setTimeout(() => (tarnData.showPinMessage = false), PIN_TOAST_MS)
     },
     showFilterModal: () => dialog.showFilterModal(),
-    hideFilterModal: () => void (tarnData.showFilterModal = false),
+    hideFilterModal: () => dialog.hideFilterModal(),
     showLanguageFilterMenu: () => void (root.appData.languageFilterDropdown = !root.appData.languageFilterDropdown),
     logoutProcess,
     showAlert(key, confirm = false, force = false) {
