@@ -341,14 +341,14 @@ export function createNotificationService(deps: NotificationServiceDeps) {
   }
 
   /** True when the publication's locale (none, one text or a list) admits the stored locale; a list is narrowed to its first matching entry. */
-  function admitLocale(folio: ViewerFolio, wanted: string | null): boolean {
+  function admitLocale(folio: ViewerFolio, wanted: string | null, matches: (text: string) => boolean): boolean {
     const locale = folio.locale
     if (locale === undefined || locale === null) return true
     if (wanted === null) return false
-    if (typeof locale === 'string') return locale.trim().toLowerCase() === wanted
+    if (typeof locale === 'string') return matches(locale)
     if (!Array.isArray(locale)) return false
     for (const entry of locale) {
-      if (typeof entry === 'string' && entry.trim().toLowerCase() === wanted) {
+      if (typeof entry === 'string' && matches(entry)) {
         folio.locale = entry
         return true
       }
@@ -361,10 +361,20 @@ export function createNotificationService(deps: NotificationServiceDeps) {
     const records = new Map<string, MarkRecord>()
     const stored = cachingService.getCachedLocale()
     const wanted = typeof stored === 'string' ? stored.trim().toLowerCase() : null
+    // Publications share a few locale texts: each distinct text is compared once per pass.
+    const localeAnswers = new Map<string, boolean>()
+    const matches = (text: string): boolean => {
+      let yes = localeAnswers.get(text)
+      if (yes === undefined) {
+        yes = text.trim().toLowerCase() === wanted
+        localeAnswers.set(text, yes)
+      }
+      return yes
+    }
     const shown: ViewerFolio[] = []
     for (const folio of Array.isArray(folios) ? folios : []) {
       if (typeof folio !== 'object' || folio === null) continue
-      if (!admitLocale(folio, wanted)) continue
+      if (!admitLocale(folio, wanted, matches)) continue
       const placed = (typeof folio.currentSection === 'string' && folio.currentSection !== '') || folio.noContainer === 'true'
       if (placed) shown.push(folio)
     }
