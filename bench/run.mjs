@@ -91,7 +91,7 @@ const BUDGETS = {
   passRatio: 'library pass within 10x JSON.parse of the same inputs',
   passLinear: 'library pass linear: each step at most 12x from 5,000 to 50,000 publications (median of runs)',
   passGrowth: "library pass growth from 5,000 to 50,000 publications within 1.2x of JSON.parse's growth in the same round",
-  collectionPage: 'collection page of 1,000 tiles within 1.5x plain DOM code',
+  collectionPage: 'collection page of 1,000 tiles within 1.3x plain DOM code',
   tarnStart: 'host page to the first Tarn page under 1500 ms (Chromium, 4x CPU slowdown, signed in)',
   search: 'offline search over 5,000 publications under 5 ms per query',
 }
@@ -219,8 +219,8 @@ try {
 }
 const cp = await collectionPageFigures()
 figure(
-  `collection page, ${cp.tiles} tiles: ${cp.vueMs.toFixed(1)} ms (${(cp.vueMs / cp.plainMs).toFixed(2)}x plain DOM code building the same markup, ${cp.plainMs.toFixed(1)} ms)`,
-  'collectionPage', cp.vueMs / cp.plainMs, 1.5, '1.5x',
+  `collection page, ${cp.tiles} tiles: ${cp.vueMs.toFixed(1)} ms to the whole grid (${(cp.vueMs / cp.plainMs).toFixed(2)}x plain DOM code building the same markup, ${cp.plainMs.toFixed(1)} ms); first screenful laid out after ${cp.firstMs.toFixed(1)} ms`,
+  'collectionPage', cp.vueMs / cp.plainMs, 1.3, '1.3x',
 )
 for (const r of await nodeBenches()) {
   const text = `${r.name}: ${r.ms.toFixed(2)} ms (${r.ratioToJsonParse.toFixed(2)}x JSON.parse of the same inputs)`

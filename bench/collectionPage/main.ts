@@ -61,7 +61,6 @@ function mountPage(host: HTMLElement): App {
   return app
 }
 
-const SVG_NS = 'http://www.w3.org/2000/svg'
 /** The same markup as the page's grid of link tiles, built with plain DOM calls. */
 function plainPage(host: HTMLElement): void {
   const section = document.createElement('section')
@@ -75,88 +74,84 @@ function plainPage(host: HTMLElement): void {
   grid.className = 'tile-grid'
   grid.setAttribute('aria-label', 'Bench')
   const noop = () => {}
-  for (const node of kids) {
+  // The page's grid listens once for all its tiles.
+  for (const e of ['click', 'pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'pointerout', 'contextmenu']) grid.addEventListener(e, noop)
+  kids.forEach((node, i) => {
     const li = document.createElement('li')
-    li.className = 'tarn-tile weblink-tile-view'
+    li.className = 'tarn-tile weblink-tile-view tile-body link-tile kind-link'
     li.id = node.Content.uniqueID ?? ''
     li.setAttribute('data-unique-id', node.Content.uniqueID ?? '')
-    const body = document.createElement('div')
-    body.className = 'tile-body link-tile kind-link'
     const frame = document.createElement('div')
     frame.className = 'tile-frame'
     const art = document.createElement('button')
     art.type = 'button'
     art.className = 'tile-art'
     art.setAttribute('aria-label', `${node.Content.Name}, TARN.TILE_LINK`)
-    for (const e of ['click', 'pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'pointerleave', 'contextmenu']) art.addEventListener(e, noop)
     const img = document.createElement('img')
     img.src = IMAGE
     img.alt = ''
     img.decoding = 'async'
-    img.draggable = false
+    img.loading = i >= 24 ? 'lazy' : 'eager'
     const kind = document.createElement('span')
     kind.className = 'tile-kind'
     kind.setAttribute('aria-hidden', 'true')
-    const svg = document.createElementNS(SVG_NS, 'svg')
-    for (const [k, v] of [['class', 'tile-glyph'], ['viewBox', '0 0 24 24'], ['width', '20'], ['height', '20'], ['aria-hidden', 'true'], ['focusable', 'false']]) svg.setAttribute(k, v)
-    const g = document.createElementNS(SVG_NS, 'g')
-    for (const [k, v] of [['fill', 'none'], ['stroke', 'currentColor'], ['stroke-width', '2.2'], ['stroke-linecap', 'round'], ['stroke-linejoin', 'round']]) g.setAttribute(k, v)
-    for (const d of ['M10 14a4 4 0 0 0 5.66 0l3-3a4 4 0 0 0-5.66-5.66l-1 1', 'M14 10a4 4 0 0 0-5.66 0l-3 3a4 4 0 0 0 5.66 5.66l1-1']) {
-      const path = document.createElementNS(SVG_NS, 'path')
-      path.setAttribute('d', d)
-      g.append(path)
-    }
-    svg.append(g)
-    kind.append(svg)
     art.append(img, kind)
     frame.append(art)
     const name = document.createElement('span')
     name.className = 'tile-name'
     name.setAttribute('aria-hidden', 'true')
     name.textContent = node.Content.Name ?? ''
-    body.append(frame, name)
-    li.append(body)
+    li.append(frame, name)
     grid.append(li)
-  }
+  })
   section.append(title, grid)
   host.append(section)
 }
 
-async function once(kind: 'vue' | 'plain'): Promise<number> {
+/** One build of the page: to the whole grid laid out, and (the page's own) to its first screenful. */
+async function once(kind: 'vue' | 'plain'): Promise<{ ms: number; firstMs: number }> {
   const host = document.getElementById('bench') as HTMLElement
   host.replaceChildren()
   await new Promise((r) => setTimeout(r, 30))
   const t0 = performance.now()
   let app: App | null = null
+  let firstMs = NaN
   if (kind === 'vue') {
     app = mountPage(host)
     await nextTick()
+    // The page draws a long grid's first screenful first, the rest in the next task.
+    void host.offsetHeight
+    firstMs = performance.now() - t0
+    while (host.querySelectorAll('li.tarn-tile').length < TILES) await new Promise((r) => setTimeout(r, 0))
   } else plainPage(host)
   void host.offsetHeight
   const ms = performance.now() - t0
   if (host.querySelectorAll('li.tarn-tile').length !== TILES) throw new Error(`${kind}: wrong tile count`)
   app?.unmount()
   host.replaceChildren()
-  return ms
+  return { ms, firstMs }
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 async function run(rounds: number) {
   const vue: number[] = []
+  const first: number[] = []
   const plain: number[] = []
   await once('vue')
   await once('plain')
   for (let i = 0; i < rounds; i++) {
-    vue.push(await once('vue'))
-    plain.push(await once('plain'))
+    const v = await once('vue')
+    vue.push(v.ms)
+    first.push(v.firstMs)
+    plain.push((await once('plain')).ms)
   }
-  return { tiles: TILES, vueMs: median(vue), plainMs: median(plain) }
+  return { tiles: TILES, vueMs: median(vue), firstMs: median(first), plainMs: median(plain) }
 }
 
 declare global {
   interface Window {
-    __bench?: Promise<{ tiles: number; vueMs: number; plainMs: number }>
+    __bench?: Promise<{ tiles: number; vueMs: number; firstMs: number; plainMs: number }>
   }
 }
 window.__bench = run(Number(new URLSearchParams(location.search).get('rounds') ?? 9))

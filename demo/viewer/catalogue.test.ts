@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ViewerTransaction } from '../../library/platform/viewer.ts'
-import { coverInfoOf, demoCatalogue, FOLIO_STATES as FS, type FolioSeed } from './catalogue.ts'
+import { coverInfoOf, demoCatalogue, FOLIO_STATES as FS, parseFolioSeed, sizedCatalogue, type FolioSeed } from './catalogue.ts'
 import { coverSvg } from './covers.ts'
 import { TRANSACTION_ERROR_TYPES as ERR, TRANSACTION_STATES as ST } from './transactions.ts'
 import { createSimulatedViewer } from './viewer.ts'
@@ -286,6 +286,23 @@ describe('publication operations', () => {
     pausedTx.resume()
     vi.advanceTimersByTime(10_000)
     expect(paused.state).toBe(FS.INSTALLED)
+  })
+})
+
+describe('a catalogue of a given size', () => {
+  it.each([0, 3, 5000])('holds %i publications with distinct ids (a product\'s renditions share its product id)', (size) => {
+    const seeds = sizedCatalogue(Date.UTC(2026, 0, 1), size)
+    expect(seeds).toHaveLength(size)
+    expect(new Set(seeds.map((s) => s.id)).size).toBe(size)
+    expect(seeds.every((s) => parseFolioSeed(s) !== null)).toBe(true)
+  })
+
+  it('its copies sit in the demo sections and start nothing: no pins, auto-downloads or running transactions', () => {
+    const base = demoCatalogue(0).length
+    const copies = sizedCatalogue(0, base + 200).slice(base)
+    expect(new Set(copies.map((s) => s.productId)).size).toBe(200)
+    expect(copies.every((s) => s.download === undefined && !/autoDownload|isPinned|newIBO/i.test(s.filter ?? ''))).toBe(true)
+    expect(copies.filter((s) => s.filter?.includes('section:')).length).toBeGreaterThan(150)
   })
 })
 

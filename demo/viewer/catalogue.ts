@@ -637,3 +637,37 @@ function seedsOf(p: Product, now: number, index: number): FolioSeed[] {
 export function demoCatalogue(now: number): FolioSeed[] {
   return DEMO_PRODUCTS.flatMap((p, i) => seedsOf(p, now, i))
 }
+
+/** The largest catalogue the demo builds on request. */
+export const MAX_CATALOGUE = 50_000
+
+/**
+ * A catalogue of `size` publications for large-library runs: the demo library first (cut short
+ * when `size` is smaller), then numbered copies of its products spread over the same sections
+ * and brands. Copies are downloadable or installed, never pinned, auto-downloaded or running a
+ * transaction, so a large library adds publications and nothing else.
+ */
+export function sizedCatalogue(now: number, size: number): FolioSeed[] {
+  const n = Math.max(0, Math.min(MAX_CATALOGUE, Math.floor(size)))
+  const base = demoCatalogue(now)
+  if (n <= base.length) return base.slice(0, n)
+  const out = [...base]
+  for (let i = 0; out.length < n; i++) {
+    const p = DEMO_PRODUCTS[i % DEMO_PRODUCTS.length]
+    const number = i + 1
+    const filter = p.filter?.split(';').filter((part) => !/^(autoDownload|isPinned|newIBO):/i.test(part.trim())).join(';')
+    out.push({
+      id: `${p.slug}-copy${number}`,
+      productId: `${DEMO_PRODUCT_PREFIX}${p.slug}_copy${number}`,
+      title: `${p.title} · ${number}`,
+      folioDescription: p.description,
+      publicationDate: Math.round(now - (p.age + number) * DAY_MS),
+      entitlementType: 1,
+      state: number % 4 === 0 ? FOLIO_STATES.INSTALLED : FOLIO_STATES.ENTITLED,
+      downloadSize: Math.round(p.sizeMb * MB),
+      targetDimensions: '1024x768',
+      ...(filter !== undefined ? { filter } : {}),
+    })
+  }
+  return out
+}

@@ -5,6 +5,7 @@
 import { consoleLog } from '../../library/platform/log.ts'
 import { optionsSignature, readInstallOptions, readSnapshot, SNAPSHOT_KEY, STORED_OPTIONS_KEY } from './installOptions.ts'
 import { createSimulatedViewer, type ViewerControl } from './viewer.ts'
+import { sizedCatalogue } from './catalogue.ts'
 import { deepLinkOption } from './deepLinkOption.ts'
 
 declare global {
@@ -55,7 +56,7 @@ if (!options.present) {
     online: saved ? saved.online : !options.offline,
     networkType: saved?.networkType,
     os: saved ? saved.os : options.os,
-    folios: saved?.folios,
+    folios: saved?.folios ?? (options.catalogue !== null ? sizedCatalogue(Date.now(), options.catalogue) : undefined),
   })
   window.viewerApi = api
   window.viewerControl = control

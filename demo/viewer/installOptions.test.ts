@@ -4,7 +4,7 @@ import { FOLIO_STATES } from './catalogue.ts'
 import { optionsSignature, readInstallOptions, readSnapshot, type InstallOptions } from './installOptions.ts'
 import type { ViewerSnapshot } from './viewer.ts'
 
-const DEFAULTS: InstallOptions = { present: true, user: null, offline: false, os: 'ios', initDelayMs: null, initTwice: false }
+const DEFAULTS: InstallOptions = { present: true, user: null, offline: false, os: 'ios', initDelayMs: null, initTwice: false, catalogue: null }
 
 describe('readInstallOptions', () => {
   it.each([
@@ -17,6 +17,8 @@ describe('readInstallOptions', () => {
       expected: { offline: true, initDelayMs: 0, os: 'android' } },
     { query: '?viewerOs=ios&viewerOffline=0', stored: '{"viewerOs":"android","viewerOffline":"1","viewer":"none"}',
       expected: { present: false } }, // the query wins where it speaks
+    { query: '?viewerCatalogue=5000', stored: null, expected: { catalogue: 5000 } },
+    { query: '?viewerCatalogue=0', stored: null, expected: { catalogue: 0 } },
   ])('reads $query with stored $stored', ({ query, stored, expected }) => {
     const log = memoryLog()
     expect(readInstallOptions(query, stored, log)).toEqual({ ...DEFAULTS, ...expected })
@@ -32,6 +34,9 @@ describe('readInstallOptions', () => {
     { query: '', stored: '{not json', warns: 'not JSON' },
     { query: '', stored: '[1,2]', warns: 'not an object' },
     { query: '', stored: '{"viewerUser":{"x":1}}', warns: 'viewerUser' },
+    { query: '?viewerCatalogue=50001', stored: null, warns: 'viewerCatalogue' },
+    { query: '?viewerCatalogue=-1', stored: null, warns: 'viewerCatalogue' },
+    { query: '?viewerCatalogue=1e4', stored: null, warns: 'viewerCatalogue' },
   ])('falls back to the default for $query $stored with one log line', ({ query, stored, warns }) => {
     const log = memoryLog()
     expect(readInstallOptions(query, stored, log)).toEqual(DEFAULTS)

@@ -1,5 +1,5 @@
 import type { Log } from '../../library/platform/log.ts'
-import { parseFolioSeed } from './catalogue.ts'
+import { MAX_CATALOGUE, parseFolioSeed } from './catalogue.ts'
 import type { DeviceOs, ViewerSnapshot } from './viewer.ts'
 
 /** localStorage key of the stored options (JSON, the same names as the query). */
@@ -20,9 +20,11 @@ export interface InstallOptions {
   initDelayMs: number | null
   /** `viewerInitTwice=1`. */
   initTwice: boolean
+  /** `viewerCatalogue=N`: a catalogue of N publications; null for the demo library. */
+  catalogue: number | null
 }
 
-const NAMES = ['viewer', 'viewerUser', 'viewerOffline', 'viewerOs', 'viewerInitDelay', 'viewerInitTwice'] as const
+const NAMES = ['viewer', 'viewerUser', 'viewerOffline', 'viewerOs', 'viewerInitDelay', 'viewerInitTwice', 'viewerCatalogue'] as const
 const MAX_USER_LENGTH = 256
 const MAX_INIT_DELAY_MS = 60_000
 
@@ -89,6 +91,13 @@ export function readInstallOptions(search: string, stored: string | null, log: L
     else log.warn(`demo viewer: option "viewerInitDelay" must be 0 to ${MAX_INIT_DELAY_MS} ms; ignored`)
   }
 
+  let catalogue: number | null = null
+  if (values.viewerCatalogue !== undefined) {
+    const v = values.viewerCatalogue.trim()
+    if (/^\d{1,5}$/.test(v) && Number(v) <= MAX_CATALOGUE) catalogue = Number(v)
+    else log.warn(`demo viewer: option "viewerCatalogue" must be 0 to ${MAX_CATALOGUE} publications; ignored`)
+  }
+
   return {
     present: values.viewer?.trim().toLowerCase() !== 'none',
     user,
@@ -96,6 +105,7 @@ export function readInstallOptions(search: string, stored: string | null, log: L
     os,
     initDelayMs,
     initTwice: flag('viewerInitTwice', values.viewerInitTwice, log),
+    catalogue,
   }
 }
 

@@ -1,15 +1,18 @@
 // @vitest-environment happy-dom
-import { screen } from '@testing-library/vue'
+import { fireEvent, screen } from '@testing-library/vue'
 import userEvent from '@testing-library/user-event'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, reactive } from 'vue'
 import { ROOT_SCREEN } from '../../library/core/keys.ts'
 import type { CollectionItem } from '../../library/services/collection/types.ts'
 import type { ViewerFolio } from '../../library/platform/viewer.ts'
 import { COLLECTION_PAGE, TARN_PAGE } from '../../library/modules/tarn/keys.ts'
 import type { CollectionPageCtrl } from '../../library/modules/tarn/collectionPageCtrl.ts'
-import TarnTile from '../../library/modules/tarn/tiles/TarnTile.vue'
+import TileList from '../../library/modules/tarn/tiles/TileList.vue'
 import FolioDialog from '../../library/modules/tarn/FolioDialog.vue'
+import { LONG_PRESS_MS } from '../../library/modules/tarn/tiles/tileTouch.ts'
+import { FIRST_SCREENFUL } from '../../library/modules/tarn/tiles/tileHub.ts'
+import { REMOVED_EVENT } from '../../library/services/notificationService.ts'
 import { folder, tarnPageFixture, web } from '../fixtures/tarnPage.ts'
 import { FOLIO_STATES, type FolioSeed } from '../../demo/viewer/catalogue.ts'
 import { renderWithScope } from './harness.ts'
@@ -28,7 +31,7 @@ function setup(seeds: FolioSeed[] = [], o: { online?: boolean; isSort?: boolean 
   const collection = { collectionPageData: { isSort: o.isSort ?? false, isShake: false }, setSortingState, getSortingState: () => false, setShakingState: vi.fn(), removeTileInEditMode: vi.fn() } as unknown as CollectionPageCtrl
   const provide: Array<[never, unknown]> = [[TARN_PAGE as never, t.page], [COLLECTION_PAGE as never, collection], [ROOT_SCREEN as never, t.root]]
   const node = (id: string): CollectionItem => ({ Type: 'Folio', Content: { uniqueID: id, Name: id, Folio: t.sim!.control.folio(id) as unknown as ViewerFolio } })
-  const render = (tile: CollectionItem | null) => renderWithScope(TarnTile, { props: { tile }, provide })
+  const render = (tile: CollectionItem | null) => renderWithScope(TileList, { props: { entries: [{ tile, key: 'k' }] }, provide })
   return { t, setSortingState, node, render, provide }
 }
 
@@ -154,5 +157,110 @@ describe('publication dialog', () => {
     await user.click(screen.getByRole('button', { name: 'TARN.CLOSE' }))
     await nextTick()
     expect(document.activeElement).toBe(opener)
+  })
+})
+
+describe('touch on the whole tile', () => {
+  /** A root page of favourites whose edit mode is a real reactive record, switched by its own operation. */
+  function editable(o: { isSort?: boolean; library?: string } = {}) {
+    const t = tarnPageFixture({ viewer: { folios: [seed('a')] } })
+    t.page.tarnData.collectionPage = { level: 1, id: '' }
+    t.page.tarnData.libraryFilter = o.library ?? 'favourites'
+    const data = reactive({ isSort: o.isSort ?? false, isShake: false })
+    const setSortingState = vi.fn((on: boolean) => void (data.isSort = on))
+    const collection = { collectionPageData: data, setSortingState, getSortingState: () => data.isSort, setShakingState: vi.fn(), removeTileInEditMode: vi.fn() } as unknown as CollectionPageCtrl
+    const openNotification = vi.fn()
+    const goToCollection = vi.fn()
+    t.page.extend({ openNotification, goToCollection })
+    const provide: Array<[never, unknown]> = [[TARN_PAGE as never, t.page], [COLLECTION_PAGE as never, collection], [ROOT_SCREEN as never, t.root]]
+    const render = (tile: CollectionItem) => renderWithScope(TileList, { props: { entries: [{ tile, key: 'k' }] }, provide })
+    const folioNode: CollectionItem = { Type: 'Folio', Content: { uniqueID: 'a', Name: 'a', Folio: t.sim!.control.folio('a') as unknown as ViewerFolio } }
+    return { t, data, setSortingState, openNotification, goToCollection, render, folioNode }
+  }
+  const nameOf = (container: Element) => container.querySelector('.tile-name') as HTMLElement
+
+  it.each([
+    ['a folder', () => folder('business')],
+    ['a web link', () => web('promo')],
+    ['a publication', null],
+  ])('in edit mode a tap on the name of %s ends edit mode and opens nothing', async (_kind, make) => {
+    const e = editable({ isSort: true })
+    const { container } = e.render(make ? make() : e.folioNode)
+    await fireEvent.click(nameOf(container))
+    expect(e.setSortingState).toHaveBeenCalledWith(false)
+    expect([e.openNotification, e.goToCollection, e.t.services.analyticsService.trackAndView].map((f) => f.mock.calls.length)).toEqual([0, 0, 0])
+  })
+
+  it('outside edit mode a tap on the name opens nothing; the cover opens', async () => {
+    const e = editable()
+    const { container } = e.render(web('promo'))
+    await fireEvent.click(nameOf(container))
+    expect(e.openNotification).not.toHaveBeenCalled()
+    await fireEvent.click(container.querySelector('.tile-art') as Element)
+    expect(e.openNotification).toHaveBeenCalledTimes(1)
+  })
+
+  it('a press on the name highlights the whole tile and a long press there starts edit mode; its release opens nothing', async () => {
+    const e = editable()
+    const { container } = e.render(web('promo'))
+    const li = container.querySelector('li') as HTMLElement
+    await fireEvent.pointerDown(nameOf(container), { button: 0, clientX: 10, clientY: 10 })
+    expect(li.hasAttribute('data-pressed')).toBe(true)
+    await vi.advanceTimersByTimeAsync(LONG_PRESS_MS)
+    expect(e.setSortingState).toHaveBeenCalledWith(true)
+    await fireEvent.pointerUp(nameOf(container))
+    expect(li.hasAttribute('data-pressed')).toBe(false)
+    await fireEvent.click(nameOf(container))
+    expect(e.data.isSort).toBe(true)
+    expect(e.openNotification).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['Quick Access', 'all'],
+    ['View All', 'content'],
+  ])('a long press in %s starts nothing, and its release does not open the tile', async (_name, library) => {
+    const e = editable({ library })
+    const { container } = e.render(web('promo'))
+    const art = container.querySelector('.tile-art') as HTMLElement
+    await fireEvent.pointerDown(art, { button: 0, clientX: 10, clientY: 10 })
+    await vi.advanceTimersByTimeAsync(LONG_PRESS_MS + 100)
+    await fireEvent.pointerUp(art)
+    await fireEvent.click(art)
+    expect(e.setSortingState).not.toHaveBeenCalled()
+    expect(e.openNotification).not.toHaveBeenCalled()
+    // The next tap is a tap again.
+    await fireEvent.pointerDown(art, { button: 0, clientX: 10, clientY: 10 })
+    await fireEvent.pointerUp(art)
+    await fireEvent.click(art)
+    expect(e.openNotification).toHaveBeenCalledTimes(1)
+  })
+
+  it('a folder keeps its count hidden in edit mode when a badge event arrives, and shows it again when edit mode ends', async () => {
+    const e = editable({ isSort: true })
+    e.t.services.notificationService.hasExpired.mockReturnValue(false)
+    const { container, scope } = e.render(folder('business', [web('business.a'), web('business.b')]))
+    const badge = () => container.querySelector('.tile-badge')?.textContent ?? null
+    expect(badge()).toBeNull()
+    scope.broadcast(REMOVED_EVENT)
+    await nextTick()
+    expect(badge()).toBeNull()
+    e.data.isSort = false
+    scope.broadcast('tarn:editMode', false)
+    await nextTick()
+    expect(badge()).toBe('2')
+  })
+})
+
+describe('a long list', () => {
+  it('draws its first screenful at once and the rest after that frame; a list that changes is drawn whole', async () => {
+    const { provide } = setup()
+    const many = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => ({ tile: web(`${prefix}${i}`), key: `${prefix}${i}` }))
+    const { container, rerender } = renderWithScope(TileList, { props: { entries: many(30, 'a') }, provide })
+    const count = () => container.querySelectorAll('li.tarn-tile').length
+    expect(count()).toBe(FIRST_SCREENFUL)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(count()).toBe(30)
+    await rerender({ entries: many(40, 'b') })
+    expect(count()).toBe(40)
   })
 })

@@ -208,10 +208,7 @@ export function createCollectionPageCtrl(page: TarnPage, scope: Scope, level: st
       if (data.isSort === next) return
       data.isSort = next
       if (!next) keptOrTold(collectionService.sort(tiles.value.map((t) => idOf(t)).filter((x): x is string => typeof x === 'string')))
-      scope.emit(TARN_EVENTS.editMode, next)
-      scope.broadcast(TARN_EVENTS.editMode, next)
-      page.toggleBrowseButton(!next)
-      page.toggleDoneEditButton(next)
+      announceEditMode(next)
     },
     getSortingState: () => data.isSort,
     setShakingState(on: boolean) {
@@ -267,6 +264,14 @@ export function createCollectionPageCtrl(page: TarnPage, scope: Scope, level: st
     },
   }
 
+  /** Tells the page above and the tiles below whether edit mode is on; the bars follow. */
+  function announceEditMode(on: boolean): void {
+    scope.emit(TARN_EVENTS.editMode, on)
+    scope.broadcast(TARN_EVENTS.editMode, on)
+    page.toggleBrowseButton(!on)
+    page.toggleDoneEditButton(on)
+  }
+
   function chooseLibrary(): void {
     const choice = chooseDefaultLibrary({
       defaultLibrary: root.appData.defaultLibrary,
@@ -280,6 +285,10 @@ export function createCollectionPageCtrl(page: TarnPage, scope: Scope, level: st
     ctrl.librarySelector(choice.library)
   }
 
+  // A page built while the bars still show edit mode (the root page rebuilt by a library update in
+  // the middle of it) starts in browsing: it announces edit mode off, so DONE, the browse button
+  // and the tab bar come back to browsing with it.
+  if (tarnData.showDoneEditButton) announceEditMode(false)
   scope.on(TARN_EVENTS.editMode, (flag) => ctrl.setSortingState(flag === true))
   scope.on(`${TARN_EVENTS.pinnedPrefix}${level}`, (node) => node && ctrl.onPinnedFromMenu(node as CollectionItem))
   scope.on(`${TARN_EVENTS.unpinnedPrefix}${level}`, (node) => node && ctrl.onUnpin(node as CollectionItem))

@@ -65,3 +65,31 @@ describe('root collection page', () => {
     expect(page.removeDuplicatesFromCollection(list).map((n) => n.Content.uniqueID)).toEqual(['a', 'c', 'e'])
   })
 })
+
+describe('a collection page built in the middle of edit mode', () => {
+  it('announces edit mode off: DONE goes, the browse button and the navigation buttons come back', () => {
+    const t = tarnPageFixture({ viewer: null })
+    const scope = rootScope(systemClock(), memoryLog())
+    const old = createCollectionPageCtrl(t.page, scope.child(), '1', '')
+    old.setSortingState(true)
+    t.page.tarnData.showNavPackage = false
+    expect([t.page.tarnData.showDoneEditButton, t.page.tarnData.showBrowseButton]).toEqual([true, false])
+    const heard: unknown[] = []
+    scope.on('tarn:editMode', (on) => heard.push(on))
+    // The library update rebuilds the root page while the old one was editing.
+    const rebuilt = createCollectionPageCtrl(t.page, scope.child(), '1', '')
+    expect([t.page.tarnData.showDoneEditButton, t.page.tarnData.showBrowseButton]).toEqual([false, true])
+    expect(heard).toEqual([false])
+    expect(rebuilt.getSortingState()).toBe(false)
+  })
+
+  it('a page built while browsing announces nothing', () => {
+    const t = tarnPageFixture({ viewer: null })
+    const scope = rootScope(systemClock(), memoryLog())
+    t.page.tarnData.showBrowseButton = false
+    const heard: unknown[] = []
+    scope.on('tarn:editMode', (on) => heard.push(on))
+    createCollectionPageCtrl(t.page, scope.child(), '2', 'business')
+    expect([heard, t.page.tarnData.showBrowseButton]).toEqual([[], false])
+  })
+})

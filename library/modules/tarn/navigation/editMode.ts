@@ -12,6 +12,8 @@ import { pinnedFavourites, sortInOrder, withoutId } from './editOrder.ts'
 import type { NavCollectionPage, NavEnv, NavHost } from './host.ts'
 
 export const RESHAKE_MS = 800
+/** After a drop, how long the click a drop may bring is waited for. */
+const CLICK_GUARD_MS = 80
 const LEGACY_ANDROID = ['Android 4.1', 'Android 4.2', 'Android 4.3']
 const idOf = (n: CollectionItem): string => n.Content.uniqueID ?? ''
 
@@ -89,6 +91,21 @@ export function attachEditMode(page: NavCollectionPage, host: NavHost, env: NavE
   }
   page.extend(ops)
 
+  /**
+   * A touch drag arms the sorter to swallow the click that may follow the drop, and disarms it only
+   * when the tile changed places; after a drag that changed nothing no click comes, and the next tap
+   * anywhere (DONE among them) would be lost. A click of no target, once the drop's own click had
+   * its time, uses the guard up.
+   */
+  let guardTimer: TimerHandle | null = null
+  function releaseClickGuard(): void {
+    page.scope.clearTimer(guardTimer)
+    guardTimer = page.scope.setTimeout(() => {
+      guardTimer = null
+      if (typeof document !== 'undefined') document.dispatchEvent(new MouseEvent('click'))
+    }, CLICK_GUARD_MS)
+  }
+
   function startSorting(grid: HTMLElement): void {
     if (sorter) {
       sorter.option('disabled', false)
@@ -99,10 +116,15 @@ export function attachEditMode(page: NavCollectionPage, host: NavHost, env: NavE
       delay: 0,
       touchStartThreshold: 3,
       draggable: '[data-unique-id]',
+      // A touch on a remove button removes; it never starts a drag (a drag that ends where it
+      // began would leave the sorter waiting to swallow the next tap anywhere, DONE included).
+      filter: '.tile-remove',
+      preventOnFilter: false,
       scroll: true,
       scrollSensitivity: 200,
       scrollSpeed: 10,
       onEnd: () => {
+        releaseClickGuard()
         const order = sortByUI(grid)
         page.collectionOrder = order
         sortInEditMode(order)

@@ -2,15 +2,14 @@
  * The publication tile's controller (`folioItemView`): the cover, the state icon, the badge, the
  * publication's transactions with their progress, and the taps (download, open, dialog).
  */
-import { markRaw, nextTick, reactive } from 'vue'
+import { markRaw, nextTick, shallowRef, type ShallowRef } from 'vue'
 import type { TimerHandle } from '../../../platform/clock.ts'
-import type { Scope } from '../../../platform/framework/scope.ts'
 import { errorText } from '../../../platform/log.ts'
 import type { FolioStates, ViewerFolio, ViewerTransaction } from '../../../platform/viewer.ts'
 import type { CollectionItem } from '../../../services/collection/types.ts'
-import { REMOVED_EVENT } from '../../../services/notificationService.ts'
 import type { CollectionPageData } from '../collectionPageCtrl.ts'
 import { TARN_EVENTS, type TarnPage } from '../tarnPage.ts'
+import type { TileLife } from './tileLife.ts'
 
 export const ICONS = {
   download: 'images/tarn_icon_download.png',
@@ -68,17 +67,16 @@ export interface FolioTileState {
 
 export interface FolioTileDeps {
   page: TarnPage
-  /** The tile's own scope (ends with the tile). */
-  scope: Scope
+  /** Timers and events of the tile's host; the tile clears its own timers when it goes. */
+  life: TileLife
   /** The hosting page's edit-mode record (search results give one with `isSort` false). */
   pageData: CollectionPageData
   setSortingState(on: boolean): void
   item: CollectionItem | ViewerFolio
-  isCard: boolean
 }
 
 export function createFolioTile(deps: FolioTileDeps) {
-  const { page, scope, pageData, item, isCard } = deps
+  const { page, life, pageData, item } = deps
   const { env, tarnData } = page
   const { viewer, config, log, loader, services } = env
   const { notificationService, analyticsService, folioService, cachingService } = services
@@ -88,7 +86,8 @@ export function createFolioTile(deps: FolioTileDeps) {
   const defaultCover = `${config.BASE_URL}images/Tarn_Item_orvane.png`
 
   const found = getFolioFromTile(item)
-  const state: FolioTileState = reactive({
+  // One shallow reference per tile: each change replaces the record, so the view re-renders once.
+  const view: ShallowRef<FolioTileState> = shallowRef({
     folio: found ? markRaw(found) : null,
     icon: 'download',
     cover: '',
@@ -96,6 +95,17 @@ export function createFolioTile(deps: FolioTileDeps) {
     progress: 0,
     notificationVisibility: false,
   })
+  const set = (patch: Partial<FolioTileState>): void => {
+    const cur = view.value
+    for (const k of Object.keys(patch) as Array<keyof FolioTileState>) {
+      if (cur[k] !== patch[k]) {
+        view.value = { ...cur, ...patch }
+        return
+      }
+    }
+  }
+  /** The signals' context object: the viewer's signals remove handlers by function and context. */
+  const signalContext = {}
   let downloadButtonWasClicked = false
   let isTrackingTransaction = false
   let currentDownloadTransaction: ViewerTransaction | null = null
@@ -103,18 +113,18 @@ export function createFolioTile(deps: FolioTileDeps) {
   let gone = false
   const txOffs: Array<() => void> = []
 
-  const folio = (): ViewerFolio | null => state.folio
+  const folio = (): ViewerFolio | null => view.value.folio
 
   function updateView(): void {
     const f = folio()
     if (!f) return
     const icon = iconFor(f, states)
-    if (icon) state.icon = icon
+    if (icon) set({ icon })
   }
 
   function showNotification(): void {
     const f = folio()
-    if (config.NOTIFICATION_ENABLED && f) state.notificationVisibility = !notificationService.hasExpired(f)
+    if (config.NOTIFICATION_ENABLED && f) set({ notificationVisibility: !notificationService.hasExpired(f) })
   }
 
   function alert(key: string): void {
@@ -122,7 +132,7 @@ export function createFolioTile(deps: FolioTileDeps) {
   }
 
   function stopWatchdog(): void {
-    scope.clearTimer(watchdog)
+    life.clearTimer(watchdog)
     watchdog = null
   }
 
@@ -139,14 +149,14 @@ export function createFolioTile(deps: FolioTileDeps) {
   function showDownloadStatus(value: boolean): void {
     void nextTick(() => {
       if (gone) return
-      state.showProgress = value
+      set({ showProgress: value })
       const f = folio()
-      if (f) scope.emit(TARN_EVENTS.showProgress, { Folio: f, showFolioProgress: value })
+      if (f) life.emit(TARN_EVENTS.showProgress, { Folio: f, showFolioProgress: value })
     })
   }
 
   function downloadEnded(tx: ViewerTransaction): void {
-    if (tx.folio) state.folio = markRaw(tx.folio)
+    if (tx.folio) set({ folio: markRaw(tx.folio) })
     updateView()
     dropTransactionHandlers()
     stopWatchdog()
@@ -156,7 +166,7 @@ export function createFolioTile(deps: FolioTileDeps) {
     const f = folio()
     if (!f) return
     notificationService.cleanupUpdateStatus(f)
-    state.notificationVisibility = false
+    set({ notificationVisibility: false })
     notificationService.markNotificationAsRead(f)
   }
 
@@ -166,9 +176,9 @@ export function createFolioTile(deps: FolioTileDeps) {
     }
     const s = tx[signal]
     if (!s) return
-    if (once) s.addOnce(handler, state)
-    else s.add(handler, state)
-    txOffs.push(() => s.remove(handler, state))
+    if (once) s.addOnce(handler, signalContext)
+    else s.add(handler, signalContext)
+    txOffs.push(() => s.remove(handler, signalContext))
   }
 
   function trackTransaction(): void {
@@ -184,7 +194,7 @@ export function createFolioTile(deps: FolioTileDeps) {
     const followed = tx
     // One watchdog per tile: a new transaction's watchdog replaces the last one.
     stopWatchdog()
-    watchdog = scope.setInterval(() => {
+    watchdog = life.setInterval(() => {
       if (loader.isOnline) return
       if (!followed.folio?.isViewable && followed.isCancelable) followed.cancel()
       stopWatchdog()
@@ -208,19 +218,19 @@ export function createFolioTile(deps: FolioTileDeps) {
             if (failure.alert) alert(failure.alert)
             downloadEnded(t)
             updateView()
-          } else if (t.state === txStates.PAUSED) state.progress = 0
+          } else if (t.state === txStates.PAUSED) set({ progress: 0 })
           else if (t.state === txStates.ACTIVE) updateView()
         })
         listen(followed, 'progressSignal', (t) => {
           if (t.progress > 0) showDownloadStatus(true)
-          state.progress = Math.max(0, Math.min(100, t.progress))
+          set({ progress: Math.max(0, Math.min(100, t.progress)) })
         })
         listen(followed, 'completedSignal', (t) => {
           if (isTrackingTransaction) downloadEnded(t)
         }, true)
         currentDownloadTransaction = followed
         if (followed.progress > 0) {
-          state.progress = Math.min(100, followed.progress)
+          set({ progress: Math.min(100, followed.progress) })
           showDownloadStatus(true)
         }
         break
@@ -259,11 +269,11 @@ export function createFolioTile(deps: FolioTileDeps) {
     const f = folio()
     if (!f?.updatedSignal || watched === f) return
     unwatchFolio()
-    f.updatedSignal.add(onFolioUpdated, state)
+    f.updatedSignal.add(onFolioUpdated, signalContext)
     watched = f
   }
   function unwatchFolio(): void {
-    watched?.updatedSignal?.remove(onFolioUpdated, state)
+    watched?.updatedSignal?.remove(onFolioUpdated, signalContext)
     watched = null
   }
 
@@ -273,7 +283,7 @@ export function createFolioTile(deps: FolioTileDeps) {
     if (!f || !n || n.id !== f.id) return
     const rewatch = watched !== null
     unwatchFolio()
-    state.folio = markRaw(n)
+    set({ folio: markRaw(n) })
     if (rewatch) watchFolio()
     updateView()
   }
@@ -298,7 +308,7 @@ export function createFolioTile(deps: FolioTileDeps) {
     }
     if (f.isDownloadable) {
       if (!online) return alert('TARN.FOLIO_OFFLINE')
-      void analyticsService.trackAndDownload(f, state)
+      void analyticsService.trackAndDownload(f, signalContext)
       return
     }
     if (f.isUpdatable && online) {
@@ -342,33 +352,33 @@ export function createFolioTile(deps: FolioTileDeps) {
   }
 
   function hideBadge(): void {
-    state.notificationVisibility = false
+    set({ notificationVisibility: false })
   }
 
   async function loadCover(): Promise<void> {
     const f = folio()
     if (!f) return
     if (f.previewImageURL === null || f.previewImageURL === undefined) f.previewImageURL = defaultCover
-    state.cover = f.previewImageURL
+    set({ cover: f.previewImageURL })
     if (!f.previewImageURL.toLowerCase().includes('tarn_item_orvane.png')) return
     await folioService.getPreviewImage(f)
     if (gone || folio() !== f) return
-    state.cover = typeof f.previewImageURL === 'string' && f.previewImageURL !== '' ? f.previewImageURL : defaultCover
+    set({ cover: typeof f.previewImageURL === 'string' && f.previewImageURL !== '' ? f.previewImageURL : defaultCover })
   }
 
-  // Creation
-  const productId = folio()?.productId
-  if (productId) scope.on(`${REMOVED_EVENT}:${productId}`, () => showNotification())
-  if (viewer && folio()) {
+  let coverAsked = false
+  /** Shows the cover, fetching the preview of a default one; the host calls it when the tile nears the screen. */
+  function showCover(): void {
+    if (coverAsked || gone || !viewer || !folio()) return
+    coverAsked = true
     void loadCover().catch((e: unknown) => log.warn(`publication tile: cover failed: ${errorText(e)}`))
+  }
+
+  // Creation. Badge events, edit mode and the dialog's "apply" events reach the tile through its
+  // host (`showNotification`, `onApply`), which listens once for all its tiles.
+  if (viewer && folio()) {
     updateView()
     showNotification()
-    scope.on(TARN_EVENTS.editMode, (flag) => {
-      if (flag === true && !isCard) hideBadge()
-      else showNotification()
-    })
-    scope.on(TARN_EVENTS.applyRemove, onApply)
-    scope.on(TARN_EVENTS.applyDownload, onApply)
     watchFolio()
     const f = folio() as ViewerFolio
     if (f.state === states.DOWNLOADING) {
@@ -384,9 +394,8 @@ export function createFolioTile(deps: FolioTileDeps) {
     dropTransactionHandlers()
     stopWatchdog()
   }
-  scope.onDispose(dispose)
 
-  return { state, iconTap, coverTap, tileTap, clickHandler, hideBadge, showNotification, dispose }
+  return { view, iconTap, coverTap, tileTap, clickHandler, hideBadge, showNotification, onApply, showCover, dispose }
 }
 
 export type FolioTile = ReturnType<typeof createFolioTile>

@@ -2,13 +2,12 @@
  * The controller of the folder, web-link and app-link tiles: the tile image (in-app, then the
  * online one from the image cache), the badge or folder count, and the tap.
  */
-import { markRaw, reactive } from 'vue'
-import type { Scope } from '../../../platform/framework/scope.ts'
+import { markRaw, shallowRef, type ShallowRef } from 'vue'
 import { errorText } from '../../../platform/log.ts'
 import type { CollectionItem } from '../../../services/collection/types.ts'
-import { isALink, REMOVED_EVENT } from '../../../services/notificationService.ts'
+import { isALink } from '../../../services/notificationService.ts'
 import type { CollectionPageData } from '../collectionPageCtrl.ts'
-import { TARN_EVENTS, type TarnPage } from '../tarnPage.ts'
+import type { TarnPage } from '../tarnPage.ts'
 
 /** The analytics action of a node: its `uniqueID` with the first "." made ":". */
 export function analyticsAction(uniqueID: string | undefined): string {
@@ -50,42 +49,44 @@ export interface LinkTileState {
 
 export interface LinkTileDeps {
   page: TarnPage
-  scope: Scope
   pageData: CollectionPageData
   setSortingState(on: boolean): void
   node: CollectionItem
-  isCard: boolean
 }
 
 export function createLinkTile(deps: LinkTileDeps) {
-  const { page, scope, pageData, node, isCard } = deps
+  const { page, pageData, node } = deps
   const { env, tarnData, root } = page
   const { config, log, services } = env
   const { imageService, notificationService, analyticsService } = services
   const isFolder = node.Type === 'Folder'
   let gone = false
 
-  const state: LinkTileState = reactive({
+  // One shallow reference per tile: each change replaces the record.
+  const view: ShallowRef<LinkTileState> = shallowRef({
     image: imageService.getImageUrl(node.Content, false, 'tile'),
     onlineImage: null,
     notificationVisibility: false,
     notificationCount: 0,
   })
+  const set = (patch: Partial<LinkTileState>): void => {
+    const cur = view.value
+    if ((Object.keys(patch) as Array<keyof LinkTileState>).some((k) => cur[k] !== patch[k])) view.value = { ...cur, ...patch }
+  }
 
   function showCount(): void {
     if (!isFolder) return
     const total = folderBadgeCount(node, (i) => notificationService.hasExpired(i), { folios: config.NOTIFICATION_ENABLED, links: config.LINK_NOTIFICATION_ENABLED })
-    state.notificationCount = total
-    state.notificationVisibility = total !== 0
+    set({ notificationCount: total, notificationVisibility: total !== 0 })
   }
 
   function showBadge(): void {
     if (isFolder) return showCount()
-    state.notificationVisibility = config.LINK_NOTIFICATION_ENABLED ? !notificationService.hasExpired(node as never) : false
+    set({ notificationVisibility: config.LINK_NOTIFICATION_ENABLED ? !notificationService.hasExpired(node as never) : false })
   }
 
   function hideBadge(): void {
-    state.notificationVisibility = false
+    set({ notificationVisibility: false })
   }
 
   function tap(): void {
@@ -109,30 +110,26 @@ export function createLinkTile(deps: LinkTileDeps) {
     page.openNotification(node)
   }
 
-  void imageService
-    .retrieveOnlineUrl(root.db, node.Content, 'tile')
-    .then((r) => {
-      if (!gone && r.success) state.onlineImage = r.data
-    })
-    .catch((e: unknown) => log.warn(`tile: online image failed: ${errorText(e)}`))
-
-  showBadge()
-  if (isFolder) {
-    scope.on(REMOVED_EVENT, () => showCount())
-    scope.on(TARN_EVENTS.editMode, (flag) => {
-      state.notificationVisibility = flag !== true && state.notificationCount !== 0
-    })
-  } else {
-    scope.on(`${REMOVED_EVENT}:${node.Content.uniqueID ?? ''}`, () => showBadge())
-    // App links follow edit mode as web links do, so every tile of the grid looks the same.
-    scope.on(TARN_EVENTS.editMode, (flag) => {
-      if (flag === true && !isCard) hideBadge()
-      else showBadge()
-    })
+  let imageAsked = false
+  /** Asks the image cache for the online image; the host calls it when the tile nears the screen. */
+  function showOnlineImage(): void {
+    if (imageAsked || gone) return
+    imageAsked = true
+    void imageService
+      .retrieveOnlineUrl(root.db, node.Content, 'tile')
+      .then((r) => {
+        if (!gone && r.success) set({ onlineImage: r.data })
+      })
+      .catch((e: unknown) => log.warn(`tile: online image failed: ${errorText(e)}`))
   }
-  scope.onDispose(() => (gone = true))
 
-  return { state, tap, hideBadge, showBadge }
+  /**
+   * Badge events ("notification:removed") and the end of edit mode reach the tile through its host,
+   * which listens once for all its tiles; the badge stays hidden in edit mode by the view's own rule.
+   */
+  showBadge()
+
+  return { view, tap, hideBadge, showBadge, showOnlineImage, dispose: () => void (gone = true) }
 }
 
 export type LinkTile = ReturnType<typeof createLinkTile>

@@ -1,11 +1,8 @@
-/** What every tile view takes from its surroundings: the page, its collection page, its own scope. */
+/** What a tile outside a tile list (a search result cell) takes from its surroundings. */
 import { useScope } from '../../../platform/framework/vue.ts'
 import { TRANSLATE } from '../../../core/keys.ts'
 import { COLLECTION_PAGE, TARN_PAGE, TILE_CARD } from '../keys.ts'
-import type { CollectionPageData } from '../collectionPageCtrl.ts'
-
-/** Search result lists have no collection page: their tiles see edit mode as off. */
-const NO_EDIT_MODE: CollectionPageData = Object.freeze({ isSort: false, isShake: false })
+import { NO_EDIT_MODE } from './tileHub.ts'
 
 /** The scroll offset of the Tarn page's content area. */
 export function contentScrollOffset(): number {
