@@ -133,16 +133,15 @@ type MarkName = 'U' | 'I' | 'N'
 /**
  * The three marks of one item identifier during a pass: each stored key is read at most once, and
  * a value equal to the one stored is not written again. Items that share an identifier share it.
- * Raw values are undefined until read; keys are composed when first needed.
+ * Raw values are undefined until read. Keys are composed at each store access and not kept: most
+ * are used for one read, and keeping them would carry every key of the pass through the young
+ * generation of the heap.
  */
 interface MarkRecord {
   base: string
   U: string | null | undefined
   I: string | null | undefined
   N: string | null | undefined
-  keyU?: string
-  keyI?: string
-  keyN?: string
 }
 
 interface PassEntry {
@@ -183,11 +182,11 @@ export function createNotificationService(deps: NotificationServiceDeps) {
   function markKey(rec: MarkRecord, name: MarkName): string {
     switch (name) {
       case 'U':
-        return (rec.keyU ??= rec.base + UPDATE_MARK)
+        return rec.base + UPDATE_MARK
       case 'I':
-        return (rec.keyI ??= rec.base + UPDATABLE_MARK)
+        return rec.base + UPDATABLE_MARK
       default:
-        return (rec.keyN ??= rec.base + NEW_MARK)
+        return rec.base + NEW_MARK
     }
   }
 
@@ -203,7 +202,8 @@ export function createNotificationService(deps: NotificationServiceDeps) {
   /** The mark as it counts: null when absent, "expired", or a time text. */
   function getMark(rec: MarkRecord, name: MarkName): string | null {
     const v = rawMark(rec, name)
-    if (v === null || v === EXPIRED) return v
+    // A time text is the common case: its key is composed only for a mark that must be rewritten.
+    if (v === null || v === EXPIRED || toTime(v) !== null) return v
     const mark = normaliseMark(markKey(rec, name), v)
     rec[name] = mark
     return mark
