@@ -64,3 +64,38 @@ test.describe('filter dialog with online search on', () => {
   })
 })
 
+
+test.describe('filter dialog and the bar controls', () => {
+  test.beforeEach(async ({ context }) => seedStore(context, { ...SIGNED_IN_IBO, ...SEEN, ...NO_AUTO_DOWNLOAD }))
+
+  test('after the filter dialog closes, BROWSE and the folder Back button are there (phone and portrait tablet) @tablet', async ({ page }, info) => {
+    // The tablet in portrait takes the phone layout, where the dialog hides the bar's controls.
+    if (info.project.name === 'tablet') await page.setViewportSize({ width: 1024, height: 1366 })
+    await openTarn(page, 'online')
+    const root = page.locator('.collection-page[data-level="1"]')
+    // On phones the libraries are a list that the library title opens.
+    const library = (name: string) => root.getByRole('tab', { name, exact: true })
+    const listShown = async () => {
+      if (!(await library('View All').isVisible())) await root.locator('.library-title').click()
+    }
+    const choose = async (name: string) => {
+      await listShown()
+      await library(name).click()
+    }
+    await listShown()
+    const home = ((await root.getByRole('tab', { selected: true }).textContent()) ?? '').trim()
+    await choose('View All')
+    await root.getByTestId('filter-button').click()
+    const dialog = page.getByRole('dialog', { name: 'Filters' })
+    await expect(dialog).toBeVisible()
+    await expect(page.getByTestId('browse-button')).toHaveCount(0)
+    await dialog.getByTestId('filter-done').click()
+    await expect(dialog).toBeHidden()
+    await expect(page.getByTestId('browse-button')).toBeVisible()
+    await choose(home)
+    await root.getByRole('button', { name: /^Learning, folder/ }).click()
+    await expect(page.locator('.collection-page[data-level="2"]')).toBeVisible()
+    await expect(page.getByTestId('folder-back')).toBeVisible()
+    await expect(page.getByTestId('browse-button')).toBeVisible()
+  })
+})

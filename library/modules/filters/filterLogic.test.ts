@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { ViewerFolio } from '../../platform/viewer.ts'
 import type { CollectionItem } from '../../services/collection/types.ts'
-import { combine, DOWNLOADED, filterCollection, formatCategory, offeredCategories, offlineSet, PERSONAL_ACTIVITY, STATUS, valueSet } from './filterLogic.ts'
+import { translateWith, type TextTable } from '../../services/translator.ts'
+import { categoryTitle, combine, DOWNLOADED, filterCollection, formatCategory, offeredCategories, offlineSet, PERSONAL_ACTIVITY, STATUS, valueSet } from './filterLogic.ts'
 
 const NOW = new Date(2025, 4, 31, 9, 30).getTime()
 const at = (y: number, m: number, d: number, h = 9, min = 30) => new Date(y, m, d, h, min)
@@ -58,6 +60,19 @@ describe('combination and categories', () => {
     ['skin-care_2024', 'Skin-Care 2024'],
   ])('formats %s as %s', (name, shown) => {
     expect(formatCategory(name)).toBe(shown)
+  })
+
+  it.each([
+    ['fr_CA', 'category', 'Catégorie'],
+    ['fr_CA', 'brand', 'Marque'],
+    ['es_US', 'language', 'Idioma'],
+    ['jp_JP', 'language', '言語'],
+    ['en_US', 'brand', 'Brand'],
+    ['fr_CA', 'shelf_life', 'Shelf Life'],
+    ['jp_JP', PERSONAL_ACTIVITY, '利用状況'],
+  ])('in %s the category %s is titled %s', (locale, name, title) => {
+    const table = JSON.parse(readFileSync(new URL(`../../locale/${locale}.json`, import.meta.url), 'utf8')) as TextTable
+    expect(categoryTitle(name, (key) => translateWith(table, key))).toBe(title)
   })
 })
 

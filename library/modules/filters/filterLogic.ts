@@ -111,6 +111,21 @@ export function formatCategory(category: string): string {
   return category.replace(/_/g, ' ').replace(/\b\w/g, (c) => c.toUpperCase())
 }
 
+/** The text-table section that names the search service's categories by their formatted names. */
+export const FACET_SECTION = 'FACETS'
+
+/**
+ * A category's title: the app's own categories by their text keys; a server category by its
+ * formatted name in the facet section of the text tables, or the formatted name when no table names it.
+ */
+export function categoryTitle(category: string, t: (key: string) => string): string {
+  const name = formatCategory(category)
+  if (category.startsWith('TARN')) return t(name)
+  const key = `${FACET_SECTION}.${name}`
+  const text = t(key)
+  return text === key || text === '' ? name : text
+}
+
 /**
  * The collection page's list filter: the tiles unchanged while nothing is checked or filtering is
  * off; otherwise, in tile order, the publication tiles whose product id passes.

@@ -18,7 +18,10 @@ export interface OnlineBoxState {
   selectedKeywordIndex: number
   disableSearchButton: boolean
   showSuggestions: boolean
-  /** A search is on its way: the button shows it and cannot be pressed twice. */
+  /**
+   * A search is on its way: the box shows it beside the field and the button cannot be pressed
+   * twice. Nothing else waits for it: the user may go anywhere while it runs.
+   */
   searching: boolean
   /** The last search failed: the box says so until the next search or change. */
   searchFailed: boolean
@@ -30,8 +33,6 @@ export function createOnlineSearchInputboxCtrl(
   page: Pick<SearchPage, 'tarnData' | 'searchData' | 'scope'>,
   service: Pick<OnlineSearchService, 'getSuggestion' | 'search'>,
   field: { blur(): void; focus(): void },
-  /** The app's loading overlay, shown while a search is on its way. */
-  overlay: { showSpinner: boolean } = { showSpinner: false },
 ) {
   const { tarnData, searchData, scope } = page
   const state = reactive<OnlineBoxState>({
@@ -91,6 +92,7 @@ export function createOnlineSearchInputboxCtrl(
     }, SUGGESTION_DELAY_MS)
   }
 
+  /** Enter only closes the on-screen keyboard; the search button searches. */
   function onKeyup(key: string): void {
     if (key === 'Enter') field.blur()
   }
@@ -126,7 +128,6 @@ export function createOnlineSearchInputboxCtrl(
     const seq = ++searchSeq
     state.searching = true
     state.searchFailed = false
-    overlay.showSpinner = true
     let found
     try {
       found = await service.search(text)
@@ -134,13 +135,11 @@ export function createOnlineSearchInputboxCtrl(
       if (seq === searchSeq) {
         state.searching = false
         state.searchFailed = true
-        overlay.showSpinner = false
       }
       return // a failed search leaves the results as they were
     }
     if (seq !== searchSeq) return
     state.searching = false
-    overlay.showSpinner = false
     state.showSuggestions = false
     searchData.searchTiles = found ?? []
     searchData.lastSearchText = text
@@ -154,7 +153,6 @@ export function createOnlineSearchInputboxCtrl(
   }
 
   scope.onDispose(() => {
-    if (state.searching) overlay.showSpinner = false
     scope.clearTimer(timer)
     timer = null
     suggestionSeq++

@@ -55,6 +55,28 @@ describe('online search box', () => {
   })
 })
 
+describe('online search box, Enter and a slow search', () => {
+  it('Enter closes the keyboard without searching; a slow search shows its wait in the box and holds nothing else', async () => {
+    const p = page()
+    let answer: (found: ViewerFolio[]) => void = () => {}
+    const service = { getSuggestion: vi.fn(() => new Promise<never>(() => {})), search: vi.fn(() => new Promise<ViewerFolio[]>((r) => (answer = r))) }
+    const root = { showSpinner: false }
+    renderWithScope(OnlineSearchInputBox, { props: { page: p, service, t: keyTranslate, overlay: root } })
+    const user = userEvent.setup()
+    const field = screen.getByRole('searchbox')
+    await user.type(field, 'vitamin{Enter}')
+    expect(service.search).not.toHaveBeenCalled()
+    expect(document.activeElement).not.toBe(field)
+    await user.click(screen.getByRole('button', { name: 'TARN.ONLINE_SEARCH' }))
+    expect(service.search).toHaveBeenCalledWith('vitamin')
+    expect(screen.getByRole('status', { name: 'TARN.LOADING' })).toBeTruthy()
+    expect(root.showSpinner).toBe(false)
+    answer([{ productId: 'p1', title: 'Vitamin C' } as ViewerFolio])
+    await vi.waitFor(() => expect(screen.queryByRole('status', { name: 'TARN.LOADING' })).toBeNull())
+    expect(p.tarnData.showSearch).toBe(true)
+  })
+})
+
 describe('online results', () => {
   it.each([
     ['a phone shows the term line in quotes, tap expands it', false, true],

@@ -35,6 +35,8 @@ export interface CollectionPageCtrl {
   readonly showLibraryFilter: Ref<boolean>
   /** The page's folder asks for the language filter. */
   readonly showLanguageFilter: Ref<boolean>
+  /** The language chosen on this page's filter, kept while the page lives; null until one is chosen. */
+  readonly languageChoice: Ref<string | null>
   /** Last order recorded in edit mode (uniqueIDs), null at start. */
   collectionOrder: string[] | null
   /** The grid element, once drawn (edit mode attaches its drag-to-sort here). */
@@ -123,6 +125,7 @@ export function createCollectionPageCtrl(page: TarnPage, scope: Scope, level: st
     showRecommendedText: ref(true),
     showLibraryFilter: ref(false),
     showLanguageFilter: ref(false),
+    languageChoice: ref(null),
     collectionOrder: null,
     gridElement: ref(null),
     shaking,

@@ -66,6 +66,15 @@ describe('the dialog on the page', () => {
     expect([t.page.tarnData.showFolioModal, t.page.tarnData.showSearchBack, t.page.tarnData.showFolderBack, t.page.tarnData.showBrowseButton]).toEqual([false, true, true, true])
   })
 
+  it('the filter dialog hides the bar controls on a phone and closing it brings them back', () => {
+    const t = tarnPageFixture({ viewer: null })
+    const bar = () => [t.page.tarnData.showFilterModal, t.page.tarnData.showSearchBack, t.page.tarnData.showFolderBack, t.page.tarnData.showBrowseButton]
+    t.page.showFilterModal()
+    expect(bar()).toEqual([true, false, false, false])
+    t.page.hideFilterModal()
+    expect(bar()).toEqual([false, true, true, true])
+  })
+
   it('UPDATE offline shows the offline message and starts nothing', async () => {
     const update = vi.fn()
     const { t } = await opened({ state: 1000, isViewable: true, isUpdatable: true, update }, false)

@@ -59,6 +59,7 @@ export interface FolioDialog {
   progressSignalHandler(tx: ViewerTransaction): void
   showProgressHandler(record: ShowProgressRecord): void
   showFilterModal(): void
+  hideFilterModal(): void
 }
 
 export function createFolioDialog(page: TarnPage): FolioDialog {
@@ -133,6 +134,15 @@ export function createFolioDialog(page: TarnPage): FolioDialog {
       tarnData.showFolderBack = false
       tarnData.showBrowseButton = false
     }
+  }
+
+  /** Closing the filter dialog brings back the bar controls that opening it hid, as closing the publication dialog does. */
+  function hideFilterModal(): void {
+    tarnData.showFilterModal = false
+    if (tarnData.showFolioModal) return
+    tarnData.showSearchBack = true
+    tarnData.showFolderBack = true
+    tarnData.showBrowseButton = true
   }
 
   function progressSignalHandler(tx: ViewerTransaction): void {
@@ -280,5 +290,6 @@ export function createFolioDialog(page: TarnPage): FolioDialog {
     progressSignalHandler,
     showProgressHandler,
     showFilterModal,
+    hideFilterModal,
   }
 }

@@ -54,3 +54,14 @@ describe('tokens', () => {
     expect(searchTokens(',a  b,,c\td ')).toEqual(['a', 'b', 'c\td'])
   })
 })
+
+describe('repeated searches', () => {
+  it('the same text over the same list gives the same result again; a list changed in place is searched afresh', () => {
+    const list = [pub('com.x.a', 'Vitamin Guide', undefined), pub('com.x.b', 'Skin Care', undefined)]
+    const first = searchPublications(list, 'vit')
+    expect(searchPublications(list, 'vit')).toBe(first)
+    expect(searchPublications(list, 'skin')).not.toBe(first)
+    list[1] = pub('com.x.c', 'Vitamin Recipes', undefined)
+    expect(searchPublications(list, 'vit').map((f) => f.productId)).toEqual(['com.x.a', 'com.x.c'])
+  })
+})

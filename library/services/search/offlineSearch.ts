@@ -54,16 +54,31 @@ export function searchTokens(text: string): string[] {
   return text.split(/[ ,]+/).filter((t) => t !== '')
 }
 
-/** Prepared fields of the last lists searched, so a key release does not upper-case every field again. */
-const prepared = new WeakMap<readonly ViewerFolio[], { items: ViewerFolio[]; fields: SearchFields[] }>()
+interface Prepared {
+  items: ViewerFolio[]
+  fields: SearchFields[]
+  /** The last text searched in this list and its result, given again for the same text. */
+  last: { text: string; result: ViewerFolio[] } | null
+}
 
-function fieldsOf(list: readonly ViewerFolio[]): SearchFields[] {
+/** Prepared fields of the last lists searched, so a key release does not upper-case every field again. */
+const prepared = new WeakMap<readonly ViewerFolio[], Prepared>()
+
+function preparedOf(list: readonly ViewerFolio[]): Prepared {
   const held = prepared.get(list)
   // A list changed in place (an entry replaced, added or removed) is prepared again.
-  if (held && held.items.length === list.length && held.items.every((f, i) => f === list[i])) return held.fields
-  const fields = list.map(searchFields)
-  prepared.set(list, { items: [...list], fields })
-  return fields
+  if (held && held.items.length === list.length && held.items.every((f, i) => f === list[i])) return held
+  const fresh: Prepared = { items: [...list], fields: list.map(searchFields), last: null }
+  prepared.set(list, fresh)
+  return fresh
+}
+
+/**
+ * Prepares the list's searched fields ahead of the first key (when the field takes the focus), so
+ * that the first search costs no more than the next.
+ */
+export function prepareSearch(list: readonly ViewerFolio[]): void {
+  if (Array.isArray(list)) preparedOf(list)
 }
 
 /**
@@ -87,14 +102,23 @@ export function rankOf(f: SearchFields, tokens: readonly string[]): number {
 
 /**
  * The publications that match the text, best first; publications of equal rank keep list order.
- * An empty text gives the whole list in its order; a text of only separators gives nothing.
+ * An empty text gives the whole list in its order; a text of only separators gives nothing. The
+ * same text over the same unchanged list gives the same result list again (a key that changed
+ * nothing, such as a cursor key, costs no second search); callers must not change the list they get.
  */
 export function searchPublications(list: readonly ViewerFolio[], text: string): ViewerFolio[] {
   if (!Array.isArray(list)) return []
+  const held = preparedOf(list)
+  if (held.last?.text === text) return held.last.result
+  const result = rankedMatches(list, held.fields, text)
+  held.last = { text, result }
+  return result
+}
+
+function rankedMatches(list: readonly ViewerFolio[], fields: readonly SearchFields[], text: string): ViewerFolio[] {
   if (text === '') return [...list]
   const tokens = searchTokens(text).map((t) => t.toUpperCase())
   if (tokens.length === 0) return []
-  const fields = fieldsOf(list)
   const hits: Array<{ folio: ViewerFolio; rank: number }> = []
   for (let i = 0; i < list.length; i++) {
     const rank = rankOf(fields[i], tokens)

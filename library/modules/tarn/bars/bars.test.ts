@@ -82,4 +82,16 @@ describe('navigation bar', () => {
     expect(shown.sort()).toEqual([...ids].sort())
     if (android) expect(container.querySelector('.nav-row-3 [data-testid="folder-back"]')).not.toBeNull()
   })
+
+  it('the online search results read the keyword text as the build gives it, then the term in quotes', () => {
+    const h = navHarness({ config: { USE_ONLINE_SEARCH: true, SHOW_NAV_SEARCH: true }, tarnData: { showSearch: true } })
+    h.host.searchData.lastSearchText = 'vitamin c'
+    // As the North American tables have it: the service's key is empty and the build's text follows "_TEXT".
+    const texts: Record<string, string> = { 'TARN.ONLINE_SEARCH_KEYWORD': '', 'TARN.ONLINE_SEARCH_KEYWORD_TEXT': 'Keyword:' }
+    renderWithScope(NavigationBar, {
+      translate: (k) => texts[k] ?? k,
+      provide: [[TARN_NAVIGATION, h.nav], [CONFIG, h.env.config], [ROOT_MODULE, { components: new Map() }]],
+    })
+    expect(screen.getByTestId('search-title').textContent).toBe("Keyword: 'vitamin c'")
+  })
 })

@@ -18,8 +18,9 @@ function mount(isSort = false) {
   page.pageContainer = node('folder', 'Folder', { NextLink: children, languageFilter: true })
   page.showLanguageFilter.value = true
   page.collectionPageData.isSort = isSort
-  renderWithScope(LanguageFilter, { props: { page }, provide: [[TARN_NAVIGATION, h.nav], [CONFIG, h.env.config]] })
-  return { h, page, ids: () => page.tiles.value.map((t) => t.Content.uniqueID) }
+  const view = () => renderWithScope(LanguageFilter, { props: { page }, provide: [[TARN_NAVIGATION, h.nav], [CONFIG, h.env.config]] })
+  const shown = view()
+  return { h, page, shown, view, ids: () => page.tiles.value.map((t) => t.Content.uniqueID) }
 }
 
 describe('language filter', () => {
@@ -42,5 +43,20 @@ describe('language filter', () => {
     await user.click(screen.getByRole('button', { name: /LANGUAGE\.en/ }))
     await user.click(screen.getByRole('button', { name: 'LANGUAGE.all' }))
     expect(ids()).toEqual(['link', 'none', 'en', 'en-es'])
+  })
+
+  it('a page keeps its own choice when its filter view is made again on the way back to it', async () => {
+    const { h, shown, view, ids } = mount()
+    const user = userEvent.setup()
+    await user.click(screen.getByRole('button', { name: /LANGUAGE\.en/ }))
+    await user.click(screen.getByRole('button', { name: 'LANGUAGE.ch' }))
+    await new Promise((r) => setTimeout(r, 20))
+    // A step into a folder without the filter removes every filter view; the step back makes them again.
+    shown.unmount()
+    h.tarnData.languageFilter = 'en'
+    view()
+    expect(screen.getByRole('button', { name: /TARN\.LANGUAGE: LANGUAGE\.ch/ })).toBeTruthy()
+    expect(ids()).toEqual(['link', 'ch'])
+    expect(h.tarnData.languageFilter).toBe('ch')
   })
 })

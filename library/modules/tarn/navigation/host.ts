@@ -76,6 +76,8 @@ export interface NavCollectionPage {
   readonly gridElement: Ref<HTMLElement | null>
   readonly shaking: Ref<boolean>
   readonly showLanguageFilter: Ref<boolean>
+  /** The language the user chose on this page's filter; null until a choice (the page then starts with the user's language). */
+  readonly languageChoice: Ref<string | null>
   setTiles(list: CollectionItem[]): void
   setSortingState(on: boolean): void
   getSortingState(): boolean
