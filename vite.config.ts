@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { SCRIPT_MODULES } from './library/core/modules.ts'
 import { demoCompanyPlugin } from './demo/company/plugin.ts'
 import { parsePort, TOPOLOGY_SCRIPT } from './demo/company/topology.ts'
+import { companyOrigins, DEMO_COMPANY_SOURCES, hostPagePolicy, inlineScripts, scriptHash, withPolicy } from './library/core/hostPagePolicy.ts'
 
 const root = fileURLToPath(new URL('./library', import.meta.url))
 
@@ -90,6 +91,24 @@ function demoTopology(enabled: boolean): Plugin {
 }
 
 /**
+ * The host page's Content-Security-Policy, as a meta element: its inline script allowed by the hash
+ * of its text as built, the company's hosts of the build (the demo: the stand-ins on this machine).
+ * It runs after every other pass over the page, so it sees the page's final scripts.
+ */
+function contentSecurityPolicy(demo: boolean): Plugin {
+  return {
+    name: 'tarn-content-security-policy',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const company = demo ? DEMO_COMPANY_SOURCES : companyOrigins(readFileSync(join(root, 'region_preferences.json'), 'utf8'))
+        return withPolicy(html, hostPagePolicy({ inlineScriptHashes: inlineScripts(html).map(scriptHash), company }))
+      },
+    },
+  }
+}
+
+/**
  * In the demo the deployment module of the library (company hosts, region preferences as loaded)
  * is replaced by the demo's own, which points every company service at the stand-ins.
  */
@@ -115,7 +134,7 @@ export default defineConfig(({ command, mode }) => {
     root,
     base: './',
     publicDir: false,
-    plugins: [vue(), demoDeployment(demo), demoViewer(demo), demoTopology(demo), ...(demo ? [demoCompanyPlugin()] : []), staticLibraryFiles()],
+    plugins: [vue(), demoDeployment(demo), demoViewer(demo), demoTopology(demo), ...(demo ? [demoCompanyPlugin()] : []), staticLibraryFiles(), contentSecurityPolicy(demo)],
     define: {
       __TARN_DEMO__: JSON.stringify(demo),
       // Only the build's own region's secrets are inlined (none for this region); see README.

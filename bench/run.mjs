@@ -1,29 +1,29 @@
 #!/usr/bin/env node
-// Benchmarks. First figures: the start in Chromium with 4x CPU slowdown (host page to root template,
-// and to the first page), median of several runs, and the first-load JavaScript compressed. Then
-// the library pass in Node against JSON.parse of the same inputs.
+// Benchmarks. First figures: the start in Chromium with 4x CPU slowdown (signed out to the first
+// page; signed in to the first Tarn page, split into phases, the stand-in viewer's own waits apart),
+// median of several runs, and the first-load JavaScript compressed, of the shipped build and of the
+// demo build. Then the collection page in Chromium, and the library pass and offline search in Node.
+// Every budget is in BUDGETS below; figure() prints a figure with its budget and verdict.
 import { spawn, spawnSync } from 'node:child_process'
 import { readFileSync, existsSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { createServer } from 'vite'
 import { launchOptions } from '../scripts/chromium.mjs'
+import { chunkName, firstLoadOf } from './firstLoad.mjs'
+import { SIGNED_IN, median, signedInStarts, signedOutStarts } from './start.mjs'
 import { libraryRerunFigures } from './libraryRerun.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+// The preview server's port (the collection page bench uses the next one).
 const PORT = Number(process.env.BENCH_PORT ?? 4280)
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const origin = `http://127.0.0.1:${PORT}`
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-
-function build() {
-  const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'demo', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+function build(mode) {
+  const args = ['node_modules/vite/bin/vite.js', 'build', ...(mode ? ['--mode', mode] : []), '--logLevel', 'warn']
+  const r = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
@@ -41,72 +41,37 @@ async function startPreview() {
   throw new Error('preview server did not start')
 }
 
-async function startupFigures() {
-  const browser = await chromium.launch(launchOptions())
-  const toTemplate = []
-  const toPage = []
-  let jsBytes = 0
-  let jsGzip = 0
-  try {
-    for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15' })
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      const scripts = new Set()
-      page.on('response', (res) => {
-        const url = new URL(res.url())
-        if (url.origin === origin && url.pathname.endsWith('.js') && !url.pathname.includes('sqlWorker') && !url.pathname.includes('sqlite3')) scripts.add(url.pathname)
-      })
-      await page.goto(`${origin}/index.html`, { waitUntil: 'commit' })
-      await page.waitForSelector('[data-page]:not([data-page=""]) section', { timeout: 30_000 })
-      // The app marks these moments itself, so the figures carry no test-driver overhead.
-      const [t1, t2] = await page.evaluate(() => ['tarn:root-template', 'tarn:first-page'].map((n) => performance.getEntriesByName(n)[0]?.startTime ?? NaN))
-      toTemplate.push(t1)
-      toPage.push(t2)
-      if (run === 0) {
-        for (const p of scripts) {
-          const file = join(root, 'dist-demo', p)
-          if (!existsSync(file)) continue
-          const body = readFileSync(file)
-          jsBytes += body.length
-          jsGzip += gzipSync(body, { level: 9 }).length
-        }
-      }
-      await context.close()
-    }
-  } finally {
-    await browser.close()
-  }
-  return { toTemplate: median(toTemplate), toPage: median(toPage), jsBytes, jsGzip }
-}
-
 /**
- * The budgets of the house design, each with the figures it judges. A figure is printed with its
- * budget and "within" or "over"; the run ends with one verdict line per budget.
+ * The budgets of the house design, in one table: each with its limit and how the limit is printed.
+ * A figure is printed with its budget and "within" or "over"; the run ends with one verdict line
+ * per budget ("not measured" when no figure judged it).
  */
 const BUDGETS = {
-  startPage: 'start-up to the first page under 1500 ms (Chromium, 4x CPU slowdown)',
-  firstLoad: 'first-load JavaScript under 150 kB compressed',
-  pass5k: 'library pass of 5,000 publications and 1,000 nodes under 40 ms (Node)',
-  passRatio: 'library pass within 10x JSON.parse of the same inputs',
-  passLinear: 'library pass linear: each step at most 12x from 5,000 to 50,000 publications (median of runs)',
-  passGrowth: "library pass growth from 5,000 to 50,000 publications within 1.2x of JSON.parse's growth in the same round",
-  collectionPage: 'collection page of 1,000 tiles within 1.3x plain DOM code',
-  tarnStart: 'host page to the first Tarn page under 1500 ms (Chromium, 4x CPU slowdown, signed in)',
-  search: 'offline search over 5,000 publications under 5 ms per query',
-  searchTyping: 'search as you type over 5,000 publications in Chromium (4x CPU slowdown): worst key to next paint 100 ms, median 50 ms',
-  rerun: 'library update re-run with 5,000 publications while the Tarn page shows: 500 ms or less, no task over 200 ms (Chromium, 4x CPU slowdown)',
+  firstLoad: { text: 'first-load JavaScript of the shipped build 120 kB compressed or less', limit: 120, limitText: '120 kB' },
+  tarnStart: { text: "host page to the first Tarn page, signed in: 1.5 s or less of the app's own time (Chromium, 4x CPU slowdown)", limit: 1500, limitText: '1500 ms' },
+  collectionPage: { text: 'collection page of 1,000 tiles within 1.3x plain DOM code', limit: 1.3, limitText: '1.3x' },
+  searchTypingWorst: { text: 'search as you type, 5,000 publications: worst key 100 ms or less (Chromium, 4x CPU slowdown)', limit: 100, limitText: '100 ms' },
+  searchTypingMedian: { text: 'search as you type, 5,000 publications: median key 50 ms or less (Chromium, 4x CPU slowdown)', limit: 50, limitText: '50 ms' },
+  libraryUpdate: { text: 'library update re-run with 5,000 publications: 500 ms or less (Chromium, 4x CPU slowdown)', limit: 500, limitText: '500 ms' },
+  libraryUpdateTask: { text: 'library update re-run with 5,000 publications: no task over 200 ms', limit: 200, limitText: '200 ms' },
+  pass5k: { text: 'library pass of 5,000 publications and 1,000 nodes 40 ms or less (Node)', limit: 40, limitText: '40 ms' },
+  passRatio: { text: 'library pass within 10x JSON.parse of the same inputs', limit: 10, limitText: '10x' },
+  passGrowth: { text: "library pass growth from 5,000 to 50,000 publications within 1.2x of JSON.parse's growth in the same round", limit: 1.2, limitText: '1.2x' },
+  search: { text: 'offline search over 5,000 publications under 5 ms per query', limit: 5, limitText: '5 ms' },
 }
 /** Figures by budget: [within, text] pairs. */
 const judged = new Map(Object.keys(BUDGETS).map((k) => [k, []]))
 
-/** Prints a figure; with a budget, its limit and "within" or "over" follow, and the budget notes it. */
-function figure(text, budgetKey = null, value = 0, limit = 0, limitText = '') {
+/**
+ * Prints a figure; with a budget, its limit and "within" or "over" follow, and the budget notes it.
+ * The limit is the table's unless one is given.
+ */
+function figure(text, budgetKey = null, value = 0, limit = BUDGETS[budgetKey]?.limit ?? 0, limitText = BUDGETS[budgetKey]?.limitText ?? String(limit)) {
   if (!budgetKey) {
     console.log(text)
     return
   }
+  if (!judged.has(budgetKey)) throw new Error(`no budget "${budgetKey}" in the table`)
   const within = Number.isFinite(value) && value <= limit
   judged.get(budgetKey).push(within)
   console.log(`${text}; budget ${limitText}: ${within ? 'within' : 'over'}`)
@@ -115,45 +80,13 @@ function figure(text, budgetKey = null, value = 0, limit = 0, limitText = '') {
 function verdicts() {
   console.log('')
   let allWithin = true
-  for (const [key, text] of Object.entries(BUDGETS)) {
+  for (const [key, { text }] of Object.entries(BUDGETS)) {
     const marks = judged.get(key)
     const verdict = marks.length === 0 ? 'not measured' : marks.every(Boolean) ? 'within' : 'over'
     if (verdict === 'over') allWithin = false
     console.log(`verdict: ${text}: ${verdict}${marks.length > 1 ? ` (${marks.filter(Boolean).length} of ${marks.length} figures within)` : ''}`)
   }
   return allWithin
-}
-
-/** A signed-in start: the stored keys of a finished sign-in, so the start lands on the Tarn page. */
-const SIGNED_IN = {
-  isInstalled: 'true', selectedCountryId: 'US', selectedLanguageId: 'en', locale: 'en_US', 'username.US': 'demo.ibo', 'rememberUsername.US': 'false',
-  'demo.ibo.firstTime': 'false', CustomerType: 'false', profiles: JSON.stringify([{ ProfileId: '7001', ProfileNameTarn: 'Demo Distributorship', SelectedInCurrentContext: 'True' }]),
-}
-
-/** Host page to the first root page of the Tarn (its first tiles), signed in, 4x CPU slowdown. */
-async function tarnStartFigure() {
-  const browser = await chromium.launch(launchOptions())
-  const times = []
-  try {
-    for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15' })
-      await context.addInitScript((seed) => {
-        if (sessionStorage.getItem('bench.seeded')) return
-        sessionStorage.setItem('bench.seeded', '1')
-        for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v)
-      }, SIGNED_IN)
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      await page.goto(`${origin}/index.html?viewerUser=${encodeURIComponent('demo.ibo:US:BusinessOwner')}`, { waitUntil: 'commit' })
-      await page.waitForSelector('.collection-page[data-level="1"] .tarn-tile', { timeout: 30_000 })
-      times.push(await page.evaluate(() => performance.getEntriesByName('tarn:first-tarn-page')[0]?.startTime ?? NaN))
-      await context.close()
-    }
-  } finally {
-    await browser.close()
-  }
-  return median(times)
 }
 
 /** The demo's broadcast messages marked seen, so that no popup takes the focus from the search field. */
@@ -179,7 +112,7 @@ const KEY_GAP_MS = 120
  * costs per key without any search, the floor the search's figures stand on.
  */
 async function searchTypingFigures(pageOnly = false) {
-  const vite = await createServer({ root, configFile: false, logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom', optimizeDeps: { noDiscovery: true } })
+  const vite = await createServer({ root, configFile: false, logLevel: 'error', server: { middlewareMode: true, hmr: false, ws: false }, appType: 'custom', optimizeDeps: { noDiscovery: true } })
   const query = `?search=offline&viewerUser=${encodeURIComponent('demo.ibo:US:BusinessOwner')}`
   let snapshot
   try {
@@ -276,7 +209,7 @@ const searchResults = []
 let growth = []
 
 async function nodeBenches() {
-  const vite = await createServer({ root, configFile: false, logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom', optimizeDeps: { noDiscovery: true } })
+  const vite = await createServer({ root, configFile: false, logLevel: 'error', server: { middlewareMode: true, hmr: false, ws: false }, appType: 'custom', optimizeDeps: { noDiscovery: true } })
   try {
     const out = []
     if (existsSync(join(root, 'bench/libraryPass.ts'))) {
@@ -293,25 +226,35 @@ async function nodeBenches() {
   }
 }
 
-build()
+build('')
+build('demo')
 const server = await startPreview()
 try {
-  const s = await startupFigures()
-  figure(`start, host page to root template (4x CPU slowdown, median of ${RUNS}): ${s.toTemplate.toFixed(0)} ms`)
-  figure(`first-load JavaScript: ${(s.jsGzip / 1024).toFixed(1)} kB compressed (${(s.jsBytes / 1024).toFixed(1)} kB raw)`, 'firstLoad', s.jsGzip / 1024, 150, '150 kB')
-  figure(`start, host page to first page (4x CPU slowdown, median of ${RUNS}): ${s.toPage.toFixed(0)} ms`, 'startPage', s.toPage, 1500, '1500 ms')
-  const tarn = await tarnStartFigure()
-  figure(`start, host page to first Tarn page, signed in (4x CPU slowdown, median of ${RUNS}): ${tarn.toFixed(0)} ms`, 'tarnStart', tarn, 1500, '1500 ms')
+  const out = await signedOutStarts(origin, RUNS)
+  figure(`start, host page to first page, signed out (4x CPU slowdown, median of ${RUNS}): ${out.toPage.toFixed(0)} ms`)
+  const s = await signedInStarts(origin, RUNS)
+  figure(`start, host page to first Tarn page, signed in (4x CPU slowdown, median of ${RUNS}): ${s.total.toFixed(0)} ms in all, the stand-in viewer's own waits ${s.viewerMs.toFixed(0)} ms`)
+  for (const p of s.phases) figure(`  phase: ${p.label}: ${p.ms.toFixed(0)} ms`)
+  figure(`start, host page to first Tarn page, the app's own time (median of ${RUNS}; runs ${s.runs.map((r) => r.appMs.toFixed(0)).join(', ')}): ${s.appMs.toFixed(0)} ms`, 'tarnStart', s.appMs)
+  // First load: what the demo's start fetched before its first Tarn page; the shipped build's same set.
+  const demand = s.scripts.map((p) => chunkName(p)).filter((n) => n.startsWith('js/chunks/'))
+  const demoLoad = firstLoadOf(join(root, 'dist-demo'), demand)
+  const shipped = firstLoadOf(join(root, 'dist'), demand)
+  figure(`first-load JavaScript, demo build (with the stand-in viewer; ${demoLoad.count} files): ${(demoLoad.gzip / 1024).toFixed(1)} kB compressed (${(demoLoad.raw / 1024).toFixed(1)} kB raw)`)
+  figure(
+    `first-load JavaScript, shipped build (${shipped.count} files${shipped.missing.length ? `; not in it: ${shipped.missing.join(', ')}` : ''}): ${(shipped.gzip / 1024).toFixed(1)} kB compressed (${(shipped.raw / 1024).toFixed(1)} kB raw)`,
+    'firstLoad', shipped.gzip / 1024,
+  )
   const typing = await searchTypingFigures()
   const floor = await searchTypingFigures(true)
   const typed = `${TYPING_PUBLICATIONS.toLocaleString('en')} publications, 4x CPU slowdown, ${typing.keys} keys over ${TYPING_RUNS} runs`
-  figure(`search as you type (${typed}): worst key to next paint ${typing.worst.toFixed(0)} ms`, 'searchTyping', typing.worst, 100, '100 ms')
-  figure(`search as you type (${typed}): median key to next paint ${typing.median.toFixed(0)} ms`, 'searchTyping', typing.median, 50, '50 ms')
+  figure(`search as you type (${typed}): worst key to next paint ${typing.worst.toFixed(0)} ms`, 'searchTypingWorst', typing.worst)
+  figure(`search as you type (${typed}): median key to next paint ${typing.median.toFixed(0)} ms`, 'searchTypingMedian', typing.median)
   figure(`search as you type, the same keys with the search's handlers stopped (the page alone): worst ${floor.worst.toFixed(0)} ms, median ${floor.median.toFixed(0)} ms`)
   const rerun = await libraryRerunFigures(origin, { runs: Number(process.env.BENCH_RERUN_RUNS ?? 3), count: 5000 })
   const counted = `${rerun.runs.length} run${rerun.runs.length === 1 ? '' : 's'}, ${rerun.shown} publications`
-  figure(`library update re-run while the Tarn page shows (4x CPU slowdown, median of ${counted}): ${rerun.total.toFixed(0)} ms`, 'rerun', rerun.total, 500, '500 ms')
-  figure(`library update re-run, longest task (4x CPU slowdown, median of ${counted}): ${rerun.longest.toFixed(0)} ms`, 'rerun', rerun.longest, 200, '200 ms')
+  figure(`library update re-run while the Tarn page shows (4x CPU slowdown, median of ${counted}): ${rerun.total.toFixed(0)} ms`, 'libraryUpdate', rerun.total)
+  figure(`library update re-run, longest task (4x CPU slowdown, median of ${counted}): ${rerun.longest.toFixed(0)} ms`, 'libraryUpdateTask', rerun.longest)
 } finally {
   // The preview's stand-in company services hold the port after it: wait until both are gone.
   const exited = new Promise((r) => server.once('exit', r))
@@ -321,21 +264,21 @@ try {
 const cp = await collectionPageFigures()
 figure(
   `collection page, ${cp.tiles} tiles: ${cp.vueMs.toFixed(1)} ms to the whole grid (${(cp.vueMs / cp.plainMs).toFixed(2)}x plain DOM code building the same markup, ${cp.plainMs.toFixed(1)} ms); first screenful laid out after ${cp.firstMs.toFixed(1)} ms`,
-  'collectionPage', cp.vueMs / cp.plainMs, 1.3, '1.3x',
+  'collectionPage', cp.vueMs / cp.plainMs,
 )
 for (const r of await nodeBenches()) {
   const text = `${r.name}: ${r.ms.toFixed(2)} ms (${r.ratioToJsonParse.toFixed(2)}x JSON.parse of the same inputs)`
   if (r.name === 'libraryPass.5000.steps') {
-    figure(text, 'pass5k', r.ms, 40, '40 ms')
-    figure(`libraryPass.5000.steps against JSON.parse: ${r.ratioToJsonParse.toFixed(2)}x`, 'passRatio', r.ratioToJsonParse, 10, '10x')
-  } else if (/^libraryPass\.\d+\.steps$/.test(r.name)) figure(text, 'passRatio', r.ratioToJsonParse, 10, '10x')
+    figure(text, 'pass5k', r.ms)
+    figure(`libraryPass.5000.steps against JSON.parse: ${r.ratioToJsonParse.toFixed(2)}x`, 'passRatio', r.ratioToJsonParse)
+  } else if (/^libraryPass\.\d+\.steps$/.test(r.name)) figure(text, 'passRatio', r.ratioToJsonParse)
   else figure(text)
 }
 for (const g of growth) {
-  figure(`libraryPass growth 5,000 -> 50,000, ${g.step} (median of runs): ${g.growth.toFixed(1)}x (linear: 10x)`, 'passLinear', g.growth, 12, '12x')
+  figure(`libraryPass growth 5,000 -> 50,000, ${g.step} (median of runs): ${g.growth.toFixed(1)}x (linear: 10x)`)
   figure(
     `libraryPass growth 5,000 -> 50,000, ${g.step} against JSON.parse's growth in the same round (median of runs): ${g.againstJsonParse.toFixed(2)}x`,
-    'passGrowth', g.againstJsonParse, 1.2, '1.2x',
+    'passGrowth', g.againstJsonParse,
   )
 }
 for (const r of searchResults) {

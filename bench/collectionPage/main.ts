@@ -68,14 +68,14 @@ function plainPage(host: HTMLElement): void {
   section.setAttribute('aria-label', 'Bench')
   section.dataset.level = '2'
   const title = document.createElement('h2')
-  title.className = 'folder-title'
+  title.className = 'folder-title sr-only'
   title.textContent = 'Bench'
   const grid = document.createElement('ul')
   grid.className = 'tile-grid'
   grid.setAttribute('aria-label', 'Bench')
   const noop = () => {}
   // The page's grid listens once for all its tiles.
-  for (const e of ['click', 'pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'pointerout', 'contextmenu']) grid.addEventListener(e, noop)
+  for (const e of ['click', 'pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'pointerout', 'contextmenu', 'touchmove']) grid.addEventListener(e, noop)
   kids.forEach((node, i) => {
     const li = document.createElement('li')
     li.className = 'tarn-tile weblink-tile-view tile-body link-tile kind-link'
@@ -122,7 +122,22 @@ async function once(kind: 'vue' | 'plain'): Promise<{ ms: number; firstMs: numbe
     // The page draws a long grid's first screenful first, the rest in the next task.
     void host.offsetHeight
     firstMs = performance.now() - t0
-    while (host.querySelectorAll('li.tarn-tile').length < TILES) await new Promise((r) => setTimeout(r, 0))
+    // The rest arrives in a later task. Its arrival is noted by a mutation observer on the grid,
+    // in the same task: polling with timers would hand the browser a paint of the whole grid
+    // (and the image observer's pass) that the plain build is not charged for.
+    const grid = host.querySelector('ul.tile-grid')
+    if (!grid) throw new Error('vue: no grid')
+    const count = () => grid.getElementsByClassName('tarn-tile').length
+    if (count() < TILES) {
+      await new Promise<void>((done) => {
+        const seen = new MutationObserver(() => {
+          if (count() < TILES) return
+          seen.disconnect()
+          done()
+        })
+        seen.observe(grid, { childList: true })
+      })
+    }
   } else plainPage(host)
   void host.offsetHeight
   const ms = performance.now() - t0

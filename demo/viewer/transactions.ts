@@ -290,7 +290,10 @@ export class SimulatedTransaction implements ViewerTransaction {
 
   private after(ms: number, fn: () => void): void {
     this.stopTimer()
+    const scheduled = performance.now()
     this.timer = setTimeout(() => {
+      // The benchmarks count the stand-in's own waits apart from the app's time.
+      performance.measure('viewer:timer', { start: scheduled, end: performance.now(), detail: { kind: this.kind, ms: Math.max(0, ms) } })
       this.timer = null
       if (this.done) return
       if (this.held) this.parked = fn

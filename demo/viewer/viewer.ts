@@ -488,7 +488,10 @@ export function createSimulatedViewer(options: SimulatedViewerOptions = {}): Sim
         log.write('INFO', 'initialization complete')
         api.initializationComplete.dispatch()
       }
+      const scheduled = performance.now()
       setTimeout(() => {
+        // The benchmarks count the stand-in's own waits apart from the app's time.
+        performance.measure('viewer:timer', { start: scheduled, end: performance.now(), detail: { kind: 'initialization', ms: Math.max(0, delayMs) } })
         send()
         if (options.initTwice) setTimeout(send, 20)
       }, Math.max(0, delayMs))

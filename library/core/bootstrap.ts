@@ -19,6 +19,8 @@ import { readRegionSecrets } from './regionSecrets.ts'
 import { applyDocumentLanguage } from './documentLanguage.ts'
 import { fatalText } from './fatalText.ts'
 import { provideScope } from '../platform/framework/vue.ts'
+import { firstPaint } from '../platform/firstPaint.ts'
+import { isLazyView, type LazyView } from './lazyView.ts'
 import AppRoot from './views/AppRoot.vue'
 
 /**
@@ -165,7 +167,14 @@ export function bootstrap(published: LoaderValues, module: RootModule): void {
     clock: platform.clock,
     viewer: platform.viewer,
     ownOrigin: deployment.companyOrigin(location.origin),
+    firstPaint: () => firstPaint().painted(),
     ...services,
   })
   startup.init().catch((e) => log.error(`start-up failed: ${errorText(e)}`))
+  // With a user signed in the start most likely lands on the Tarn page: its code loads while the
+  // start chain waits for the network (the landing choice itself is unchanged).
+  const tarnPage = module.components.get('page:tarn')
+  if (platform.viewer?.authenticationService?.isUserAuthenticated === true && isLazyView(tarnPage)) {
+    (tarnPage as LazyView).preload().catch(() => log.warn('start: the Tarn page did not load ahead; it loads when shown'))
+  }
 }

@@ -208,9 +208,12 @@ export function createLoader(deps: LoaderDeps): Loader {
   async function init(): Promise<void> {
     if (initStarted) return
     initStarted = true
+    // Start-up timing: the phases of the start (read by the benchmarks).
+    performance.mark('tarn:viewer-ready')
     const [online] = await Promise.all([probe(), loadAssets()])
     if (failures > 0) return giveUpOrReload()
     deps.publish({ isOnline: online })
+    performance.mark('tarn:framework-start')
     try {
       deps.startFramework({ baseUrl, orvaneHTMLCacheStamp: stamp, isOnline: online })
     } catch (e) {

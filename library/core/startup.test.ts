@@ -27,6 +27,7 @@ interface Run {
   locationChange?: 'changed' | 'unchanged' | 'throws'
   logoutThrows?: boolean
   onEntitlement?: (appData: AppData) => void
+  firstPaint?: () => Promise<void>
 }
 
 async function run(opts: Run) {
@@ -59,6 +60,7 @@ async function run(opts: Run) {
     localizeRegionPreferencesNames: () => void calls.push('localize'),
   }
   const deps: StartupDeps = {
+    firstPaint: opts.firstPaint,
     root,
     page: root,
     config: createConfig(''),
@@ -254,6 +256,18 @@ describe('start-up steps', () => {
     expect(failing.calls.filter((c) => c.startsWith('changeLanguage'))).toEqual(['changeLanguage:fr_CA', 'changeLanguage:en_US'])
     expect(failing.store.getItem('locale')).toBe('en_US')
     expect(failing.root.appData.selectedCountryId).toBe('US')
+  })
+
+  it('with a first-paint gate the image database opens once the first page is painted, after the landing', async () => {
+    let paint: () => void = () => {}
+    const painted = new Promise<void>((r) => (paint = r))
+    const r = await run({ viewer: 'signedIn', stored: { isInstalled: 'true', 'username.US': 'ann', 'ann.firstTime': 'false' }, firstPaint: () => painted })
+    expect(r.pages.at(-1)?.[0]).toBe('tarn')
+    expect(r.calls).not.toContain('initImageDatabase')
+    paint()
+    await painted
+    await Promise.resolve()
+    expect(r.calls).toContain('initImageDatabase')
   })
 
   it('restores a stored locale into the root record and loads the admin settings from the configuration folder', async () => {

@@ -47,6 +47,8 @@ export interface StartupDeps extends StartupServices {
   root: Omit<ScreenState, 'showAlert'> & { initImageDatabase(): Promise<void>; localizeRegionPreferencesNames(p: RegionPreferences): void }
   /** The page state the services act on during the start (the root's records, with a message box for text keys). */
   page: ScreenState
+  /** Resolves once the first page has been painted; absent, nothing waits for it. */
+  firstPaint?: () => Promise<void>
   config: TarnConfig
   store: KeyValueStore
   log: Log
@@ -261,9 +263,10 @@ export function createStartup(deps: StartupDeps) {
       CONFIGURATION_REQUEST_TIMEOUT_MS,
       null,
     )
-    // The image cache opens beside the rest of the start: the SQL engine stays off the start road,
-    // and tiles keep their in-app images until the handle is there.
-    void root.initImageDatabase()
+    // The image cache opens beside the rest of the start, once the first page is painted: the SQL
+    // engine stays off the start road, and tiles keep their in-app images until the handle is there.
+    if (deps.firstPaint) void deps.firstPaint().then(() => root.initImageDatabase())
+    else void root.initImageDatabase()
     const path = acceptedConfigPath(result, deps.ownOrigin, companyHostsOf(config))
     if (path) appData.configurationPath = path
     else {
@@ -276,6 +279,8 @@ export function createStartup(deps: StartupDeps) {
     await restoreLocaleFromCache()
     await loadConfig()
     appData.showSpinner = false
+    // Start-up timing: the start chain has chosen the first page.
+    if (typeof performance !== 'undefined') performance.mark('tarn:landing')
     gotoLandingPage()
   }
 

@@ -247,7 +247,9 @@ function passPinStore(caching: CollectionCaching, country: string, user: string,
   const versionKey = `navigationVersion.${user}.${locale}`
   return {
     getStatus(id) {
-      if (statuses.has(id)) return statuses.get(id) as string | null
+      // One map lookup for a state read before (null is a read that found nothing).
+      const known = statuses.get(id)
+      if (known !== undefined) return known
       const v = caching.getPinStatus(id, country, user) ?? null
       statuses.set(id, v)
       return v

@@ -245,6 +245,23 @@ describe('list pass', () => {
     expect(f.locale).toEqual(localeAfter)
   })
 
+  it('decides each publication by its own locale when one pass holds repeated and shared locale texts', () => {
+    const t = setup({ stored: { locale: 'es_US' } })
+    const shared = ['en_US', 'es_US']
+    const cases: Array<[string, ViewerFolio['locale'], boolean, ViewerFolio['locale']]> = [
+      ['a', 'ES_US', true, 'ES_US'],
+      ['b', 'en_US', false, 'en_US'],
+      ['c', 'ES_US', true, 'ES_US'],
+      ['d', shared, true, 'es_US'],
+      ['e', shared, true, 'es_US'],
+      ['f', ['en_US', 'fr_CA'], false, ['en_US', 'fr_CA']],
+      ['g', 'en_US', false, 'en_US'],
+    ]
+    const folios = cases.map(([id, locale]) => folio({ productId: id, publicationDate: new Date(days(START, -1)), locale }))
+    expect(productIds(t.service.getNotifications(folios)).sort()).toEqual(cases.filter((c) => c[2]).map((c) => c[0]))
+    expect(folios.map((f) => f.locale)).toEqual(cases.map((c) => c[3]))
+  })
+
   it('sorts by update date, else publication date, newest first', () => {
     const t = setup({ links: [link('l', { publicationDate: new Date(days(START, -20)), updateDate: new Date(days(START, -1)) })] })
     const older = folio({ productId: 'old', publicationDate: new Date(days(START, -3)) })

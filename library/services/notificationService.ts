@@ -133,16 +133,15 @@ type MarkName = 'U' | 'I' | 'N'
 /**
  * The three marks of one item identifier during a pass: each stored key is read at most once, and
  * a value equal to the one stored is not written again. Items that share an identifier share it.
- * Raw values are undefined until read; keys are composed when first needed.
+ * Raw values are undefined until read. Keys are composed at each store access and not kept: most
+ * are used for one read, and keeping them would carry every key of the pass through the young
+ * generation of the heap.
  */
 interface MarkRecord {
   base: string
   U: string | null | undefined
   I: string | null | undefined
   N: string | null | undefined
-  keyU?: string
-  keyI?: string
-  keyN?: string
 }
 
 interface PassEntry {
@@ -183,11 +182,11 @@ export function createNotificationService(deps: NotificationServiceDeps) {
   function markKey(rec: MarkRecord, name: MarkName): string {
     switch (name) {
       case 'U':
-        return (rec.keyU ??= rec.base + UPDATE_MARK)
+        return rec.base + UPDATE_MARK
       case 'I':
-        return (rec.keyI ??= rec.base + UPDATABLE_MARK)
+        return rec.base + UPDATABLE_MARK
       default:
-        return (rec.keyN ??= rec.base + NEW_MARK)
+        return rec.base + NEW_MARK
     }
   }
 
@@ -203,7 +202,8 @@ export function createNotificationService(deps: NotificationServiceDeps) {
   /** The mark as it counts: null when absent, "expired", or a time text. */
   function getMark(rec: MarkRecord, name: MarkName): string | null {
     const v = rawMark(rec, name)
-    if (v === null || v === EXPIRED) return v
+    // A time text is the common case: its key is composed only for a mark that must be rewritten.
+    if (v === null || v === EXPIRED || toTime(v) !== null) return v
     const mark = normaliseMark(markKey(rec, name), v)
     rec[name] = mark
     return mark
@@ -341,14 +341,14 @@ export function createNotificationService(deps: NotificationServiceDeps) {
   }
 
   /** True when the publication's locale (none, one text or a list) admits the stored locale; a list is narrowed to its first matching entry. */
-  function admitLocale(folio: ViewerFolio, wanted: string | null): boolean {
+  function admitLocale(folio: ViewerFolio, wanted: string | null, matches: (text: string) => boolean): boolean {
     const locale = folio.locale
     if (locale === undefined || locale === null) return true
     if (wanted === null) return false
-    if (typeof locale === 'string') return locale.trim().toLowerCase() === wanted
+    if (typeof locale === 'string') return matches(locale)
     if (!Array.isArray(locale)) return false
     for (const entry of locale) {
-      if (typeof entry === 'string' && entry.trim().toLowerCase() === wanted) {
+      if (typeof entry === 'string' && matches(entry)) {
         folio.locale = entry
         return true
       }
@@ -361,10 +361,20 @@ export function createNotificationService(deps: NotificationServiceDeps) {
     const records = new Map<string, MarkRecord>()
     const stored = cachingService.getCachedLocale()
     const wanted = typeof stored === 'string' ? stored.trim().toLowerCase() : null
+    // Publications share a few locale texts: each distinct text is compared once per pass.
+    const localeAnswers = new Map<string, boolean>()
+    const matches = (text: string): boolean => {
+      let yes = localeAnswers.get(text)
+      if (yes === undefined) {
+        yes = text.trim().toLowerCase() === wanted
+        localeAnswers.set(text, yes)
+      }
+      return yes
+    }
     const shown: ViewerFolio[] = []
     for (const folio of Array.isArray(folios) ? folios : []) {
       if (typeof folio !== 'object' || folio === null) continue
-      if (!admitLocale(folio, wanted)) continue
+      if (!admitLocale(folio, wanted, matches)) continue
       const placed = (typeof folio.currentSection === 'string' && folio.currentSection !== '') || folio.noContainer === 'true'
       if (placed) shown.push(folio)
     }

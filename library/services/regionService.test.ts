@@ -108,6 +108,24 @@ describe('loadRegionPreferences', () => {
     expect(platform.http.requests.map((r) => r.fullUrl)).toEqual([address])
   })
 
+  it('reads the file once per start; every caller gets a record of its own; a failed read is asked again', async () => {
+    let answer = { status: 500, body: '' }
+    const { service, platform } = setup({ reply: () => answer })
+    // A failed read restarts the app and never completes; a later read asks again.
+    void service.loadRegionPreferences()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(platform.http.requests).toHaveLength(1)
+    answer = { status: 200, body: shippedText }
+    const [a, b] = await Promise.all([service.loadRegionPreferences(), service.loadRegionPreferences({}, (_t, p) => p)])
+    const c = await service.loadRegionPreferences()
+    // The failed request, then one good one shared by the two at once; the third is served from it.
+    expect(platform.http.requests).toHaveLength(2)
+    expect(a).not.toBe(b)
+    a.countries.US.countryName = 'changed by one caller'
+    expect(c.countries.US.countryName).toBe('United States')
+    expect(b.countries.US.countryName).toBe('United States')
+  })
+
   it('drops prototype keys and countries without languages, keeping the rest', async () => {
     const body = '{"__proto__":{"polluted":true},"countries":{"US":{"languages":{"en":{"loginUrl":"https://x"}}},"XX":{"countryId":"XX"}}}'
     const { service, platform } = setup({ reply: () => ({ status: 200, body }) })

@@ -12,7 +12,7 @@ import type { TarnConfig } from '../model/config.ts'
 import type { ScreenState } from '../model/rootState.ts'
 import type { Clock } from '../platform/clock.ts'
 import { cookieAssignment, type CookieJar } from '../platform/cookies.ts'
-import type { Http } from '../platform/http.ts'
+import type { Http, HttpResponse } from '../platform/http.ts'
 import { errorText, type Log } from '../platform/log.ts'
 import { cacheStamp, type PageControl } from '../platform/page.ts'
 import type { ViewerApi } from '../platform/viewer.ts'
@@ -252,8 +252,19 @@ export function createRegionService(deps: RegionServiceDeps) {
     }
   }
 
+  let goodReply: HttpResponse | null = null
+  let pending: Promise<HttpResponse> | null = null
+  /** The file's reply: the kept one, the one under way, or a new request. */
+  function readFile(): Promise<HttpResponse> {
+    if (goodReply) return Promise.resolve(goodReply)
+    const url = config.BASE_URL + REGION_PREFERENCES_FILE + cacheStamp(page.userAgent(), deps.random)
+    return (pending ??= http.request({ method: 'GET', url, timeoutMs: REGION_PREFERENCES_TIMEOUT_MS }).finally(() => {
+      pending = null
+    }))
+  }
+
   /**
-   * Loads the region preferences. Puts the stored `selectedCountryId` and `languageId` on the target
+   * Loads the region preferences (read once per start). Puts the stored `selectedCountryId` and `languageId` on the target
    * (a new record when none is given) and completes with the parsed record, or with what onSuccess
    * returns for the target and the record. When the file cannot be loaded the app restarts from the
    * host page (a bounded number of times), and the result does not complete.
@@ -270,9 +281,11 @@ export function createRegionService(deps: RegionServiceDeps) {
   ): Promise<R | RegionPreferences> {
     const record = (target ?? {}) as T & RegionTarget
     fillTarget(record)
-    const url = config.BASE_URL + REGION_PREFERENCES_FILE + cacheStamp(page.userAgent(), deps.random)
-    const res = await http.request({ method: 'GET', url, timeoutMs: REGION_PREFERENCES_TIMEOUT_MS })
+    const res = await readFile()
     const parsed = res.ok ? parseRegionPreferences(res.text, log) : null
+    // The file ships with the app and does not change while it runs: a good reply is kept for the
+    // rest of this start, and every caller gets its own record parsed from it.
+    if (parsed) goodReply ??= res
     const prefs = parsed && deps.rewritePreferences ? deps.rewritePreferences(parsed) : parsed
     if (!prefs) {
       log.error(`error: ${REGION_PREFERENCES_FILE} could not be loaded (${res.ok ? 'unusable content' : res.status === 0 ? 'no reply' : `status ${res.status}`})`)

@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext } from '@playwright/test'
-import { IBO_SIGN_IN_NAME, SIGNED_IN_IBO, shownPage } from './helpers.ts'
+import { IBO_SIGN_IN_NAME, SIGNED_IN_IBO, seenMessages, shownPage } from './helpers.ts'
 
 /**
  * Fills the origin's web store to its quota once per browser context, before the app's first
@@ -47,7 +47,7 @@ test.describe('a full store', () => {
 test.describe('a library whose stored keys meet the quota', () => {
   test('the favourites are stored and survive a restart, old badge marks give way, and the user is told @tablet', async ({ page, context }) => {
     // Badge marks of publications long gone fill the store (the demo's broadcasts marked seen).
-    await fillStore(context, { ...SIGNED_IN_IBO, displayedNotificationsonaUSen: '', displayedNewsNotificationsonaUSen: '' }, `US.en.${IBO_SIGN_IN_NAME}.gone`, '.folioNewNotification')
+    await fillStore(context, { ...SIGNED_IN_IBO, ...seenMessages('en', 'US') }, `US.en.${IBO_SIGN_IN_NAME}.gone`, '.folioNewNotification')
     await page.goto(`/index.html?viewerUser=${encodeURIComponent(IBO_SIGN_IN_NAME)}`)
     await expect(page.getByTestId('page-tarn')).toBeVisible()
     await expect(page.getByTestId('tarn-alert-message')).toHaveText(/device storage is full.*favourites are kept/, { timeout: 15_000 })

@@ -2,7 +2,7 @@
 // (the native dialog needs happy-dom; the sanitiser is tested under jsdom in the hostile markup suite)
 import { screen } from '@testing-library/vue'
 import userEvent from '@testing-library/user-event'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import { createBroadcastOperations } from '../broadcast.ts'
 import { ROOT_SCREEN } from '../keys.ts'
@@ -11,6 +11,10 @@ import { memoryKeyValueStore } from '../../platform/keyValueStore.ts'
 import { memoryLog } from '../../platform/log.ts'
 import BroadcastPopups from './BroadcastPopups.vue'
 import { renderWithScope } from '../../../tests/component/harness.ts'
+import { loadSanitiser } from '../../modules/shared/safeMarkup.ts'
+
+// The views load the sanitiser when they first show a message; here it is there from the start.
+beforeAll(() => loadSanitiser())
 
 const NOW = Date.UTC(2026, 5, 1)
 const FILE = {

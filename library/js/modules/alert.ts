@@ -1,5 +1,8 @@
-// Registers the notifications tab into the root module; the Tarn page's tab panels place it by name.
+// Registers the notifications tab into the root module: its controller part, there from the Tarn
+// page's start, and its view, loaded when the tab is first shown.
 import { rootModule } from '../../core/registry.ts'
-import AlertView from '../../modules/alert/AlertView.vue'
+import { lazyView } from '../../core/lazyView.ts'
+import AlertTabController from '../../modules/alert/AlertTabController.vue'
 
-rootModule().component('tab:notifications', AlertView)
+rootModule().component('tab:notifications:controller', AlertTabController)
+rootModule().component('tab:notifications', lazyView('notifications tab', () => import('../../modules/alert/AlertView.vue')))

@@ -1,5 +1,5 @@
 // The filter module: the filter dialog's host, placed by the Tarn page while the content library is chosen.
 import { rootModule } from '../../core/registry.ts'
-import FilterHost from '../../modules/filters/FilterHost.vue'
+import { lazyView } from '../../core/lazyView.ts'
 
-rootModule().component('tarn:filter', FilterHost)
+rootModule().component('tarn:filter', lazyView('filter dialog', () => import('../../modules/filters/FilterHost.vue')))

@@ -1,5 +1,5 @@
 // Registers the profile panel, the content of the Tarn page's Me tab.
 import { rootModule } from '../../core/registry.ts'
-import ProfilePanel from '../../modules/myProfile/ProfilePanel.vue'
+import { lazyView } from '../../core/lazyView.ts'
 
-rootModule().component('tab:me', ProfilePanel)
+rootModule().component('tab:me', lazyView('profile panel', () => import('../../modules/myProfile/ProfilePanel.vue')))

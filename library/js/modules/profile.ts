@@ -1,4 +1,4 @@
 import { rootModule } from '../../core/registry.ts'
-import ProfilePage from '../../modules/profile/ProfilePage.vue'
+import { lazyView } from '../../core/lazyView.ts'
 
-rootModule().component('page:profile', ProfilePage)
+rootModule().component('page:profile', lazyView('profile page', () => import('../../modules/profile/ProfilePage.vue')))

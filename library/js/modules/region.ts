@@ -1,4 +1,4 @@
 import { rootModule } from '../../core/registry.ts'
-import RegionPage from '../../modules/region/RegionPage.vue'
+import { lazyView } from '../../core/lazyView.ts'
 
-rootModule().component('page:region', RegionPage)
+rootModule().component('page:region', lazyView('region page', () => import('../../modules/region/RegionPage.vue')))

@@ -1,5 +1,5 @@
 // Registers the settings tab into the root module; the Tarn page's tab panels show it by name.
 import { rootModule } from '../../core/registry.ts'
-import SettingsTab from '../../modules/settings/SettingsTab.vue'
+import { lazyView } from '../../core/lazyView.ts'
 
-rootModule().component('tab:settings', SettingsTab)
+rootModule().component('tab:settings', lazyView('settings tab', () => import('../../modules/settings/SettingsTab.vue')))

@@ -1,4 +1,4 @@
 import { rootModule } from '../../core/registry.ts'
-import TarnPage from '../../modules/tarn/TarnPage.vue'
+import { lazyView } from '../../core/lazyView.ts'
 
-rootModule().component('page:tarn', TarnPage)
+rootModule().component('page:tarn', lazyView('Tarn page', () => import('../../modules/tarn/TarnPage.vue'), { ownsFirstPaint: true }))

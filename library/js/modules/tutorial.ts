@@ -1,4 +1,4 @@
 import { rootModule } from '../../core/registry.ts'
-import TutorialPage from '../../modules/tutorial/TutorialPage.vue'
+import { lazyView } from '../../core/lazyView.ts'
 
-rootModule().component('page:tutorial', TutorialPage)
+rootModule().component('page:tutorial', lazyView('tutorial', () => import('../../modules/tutorial/TutorialPage.vue')))

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { screen, within } from '@testing-library/vue'
 import userEvent from '@testing-library/user-event'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { SERVICES } from '../../core/keys.ts'
 import type { AppData, BroadcastNotification } from '../../model/appData.ts'
@@ -11,6 +11,10 @@ import { renderWithScope } from '../../../tests/component/harness.ts'
 import type { AlertPage } from './alertCtrl.ts'
 import AlertView from './AlertView.vue'
 import { ALERT_PAGE } from './pageKey.ts'
+import { loadSanitiser } from '../shared/safeMarkup.ts'
+
+// The views load the sanitiser when they first show a message; here it is there from the start.
+beforeAll(() => loadSanitiser())
 
 const web = { Type: 'WebLink', Content: { uniqueID: 'news.site', Name: 'Company News' }, newNotification: true, currentSection: 'News' }
 const folio = (productId: string, extra: Record<string, unknown>) => ({ productId, title: `Title ${productId}`, newNotification: true, ...extra })

@@ -67,6 +67,7 @@ export function createLibraryUpdate(page: TarnPage): LibraryUpdate {
   let watchdogTicks = 0
   let hourly: TimerHandle | null = null
   let listenersAdded = false
+  let firstRebuild = true
   let autoDownloadAdded = false
   let offOpenById: (() => void) | null = null
   // Handler runs never overlap: a run asked for while one runs is done once after it.
@@ -298,9 +299,19 @@ export function createLibraryUpdate(page: TarnPage): LibraryUpdate {
     page.showAlert(favourites > 0 ? FAVOURITES_NOT_SAVED_KEY : STORAGE_LIMIT_KEY)
   }
 
+  /** The broadcast check beside the rebuild; in the page's first rebuild, once the first page is painted. */
+  function checkBroadcasts(): void {
+    const run = () => Promise.resolve(root.checkForNotification(!loader.isOnline)).catch((e: unknown) => log.warn(`broadcast check failed: ${errorText(e)}`))
+    if (!firstRebuild || !env.firstPaint) return void run()
+    firstRebuild = false
+    void env.firstPaint().then(() => {
+      if (alive()) void run()
+    })
+  }
+
   async function rebuild(): Promise<void> {
     const pass = collectionService.init(root)
-    void Promise.resolve(root.checkForNotification(!loader.isOnline)).catch((e: unknown) => log.warn(`broadcast check failed: ${errorText(e)}`))
+    checkBroadcasts()
     const result = await pass
     if (!alive()) return
     const recommendedLoad = getRecommended()

@@ -33,6 +33,25 @@ describe('page start', () => {
     expect([...f.page.tarnData.menuItemsMap.keys()]).toEqual(['business.welcome', 'business.ordering', 'nutrition.vitalux.guide', 'nutrition.recipes', 'promo'])
   })
 
+  it('the broadcast check and the session check wait for the first paint; the views do not; later rebuilds check at once', async () => {
+    let paint: () => void = () => {}
+    const painted = new Promise<void>((r) => (paint = r))
+    const f = tarnPageFixture({ firstPaint: () => painted })
+    f.page.start()
+    await settle(2000)
+    expect(f.page.tarnData.libraryUpdated).toBe(true)
+    expect(f.page.tarnData.showTarnOverlay).toBe(false)
+    expect(f.root.checkForNotification).not.toHaveBeenCalled()
+    expect(f.root.enforceSessionPolicy).not.toHaveBeenCalled()
+    expect(f.root.configureUpdateSessionInterval).toHaveBeenCalledWith(true, 'viewer')
+    paint()
+    await settle()
+    expect(f.root.checkForNotification).toHaveBeenCalledTimes(1)
+    expect(f.root.enforceSessionPolicy).toHaveBeenCalledTimes(1)
+    await f.page.updateLibraryHandler()
+    expect(f.root.checkForNotification).toHaveBeenCalledTimes(2)
+  })
+
   it.each<[string, string | undefined, string | null]>([
     ['a stored default profile', JSON.stringify({ ProfileId: '7002', ProfileFullName: 'Second' }), '7002'],
     ['none stored', undefined, null],

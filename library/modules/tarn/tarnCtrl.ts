@@ -425,7 +425,13 @@ export function createTarnCtrl(scope: Scope, root: RootScreen, env: TarnEnv): Ta
       } else continuation(online)
     }
     if (config.SESSION_REFRESH_POLLING && viewer?.authenticationService?.isUserAuthenticated) {
-      void root.enforceSessionPolicy(online, 'viewer')
+      // The session check and its refresh frame are not the first screenful's: they follow its paint.
+      const check = () => void root.enforceSessionPolicy(online, 'viewer')
+      if (env.firstPaint) {
+        void env.firstPaint().then(() => {
+          if (alive()) check()
+        })
+      } else check()
       root.configureUpdateSessionInterval(true, 'viewer')
     }
     tarnData.heartbeatNow = clock.now()

@@ -213,6 +213,11 @@ export interface TarnEnv {
   log: Log
   translate: Translate
   services: TarnServices
+  /**
+   * Resolves once the start's first page has been painted: work the first screenful does not need
+   * waits for it. Absent, nothing waits.
+   */
+  firstPaint?: () => Promise<void>
 }
 
 /** The Tarn page object offered under `TARN_PAGE`. */

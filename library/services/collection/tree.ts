@@ -59,7 +59,7 @@ export function buildIdMap(root: CollectionItem, nodes?: readonly CollectionItem
   const map = new Map<string, CollectionItem>()
   eachNode(root, nodes, (item) => {
     const id = item.Content.uniqueID
-    if (id && !map.has(id)) map.set(id, item)
+    if (id && map.get(id) === undefined) map.set(id, item)
   })
   return map
 }

@@ -4,6 +4,7 @@
  */
 import { toQaAddress } from '../authenticationService.ts'
 import { addressForLog } from '../../platform/http.ts'
+import { errorText } from '../../platform/log.ts'
 import { isAndroidAgent } from '../../platform/page.ts'
 import type { CompanySignInDeps, CompanySignInFactory, CompanySignInOutcome, CompanySignInRequest } from './companySignIn.ts'
 import { asiaVariant, onzVariant, thaiVariant, type SignInVariant, type VariantContext, type VariantOutcome } from './regionVariants.ts'
@@ -44,6 +45,14 @@ export function variantSignIn(variant: SignInVariant): CompanySignInFactory {
         toQa: toQaAddress,
         parser: deps.parser,
         clearOrigins: deps.clearOrigins ?? [],
+      }
+      if (variant.needsCipher) {
+        try {
+          ctx.encrypt = (await import('./aesEcb.ts')).encryptEcbBase64
+        } catch (e) {
+          deps.log.error(`sign-in: the cipher did not load: ${errorText(e)}`)
+          return { kind: 'failed', status: 0 }
+        }
       }
       const request = variant.request(ctx)
       if (!request) {

@@ -19,7 +19,7 @@ const prefs: RegionPreferences = {
 function ctx(over: Partial<VariantContext> = {}): VariantContext {
   return {
     userName: 'jdoe', password: 'p&ss w0rd', countryId: 'AU', languageId: 'en', prefs, qaMode: false, isAndroid: false,
-    random: () => 0.25, parser: new DOMParser(), toQa: (a) => a.replace('orvane.', 'orvane-qas.'), ...over,
+    random: () => 0.25, parser: new DOMParser(), encrypt: encryptEcbBase64, toQa: (a) => a.replace('orvane.', 'orvane-qas.'), ...over,
   }
 }
 

@@ -12,7 +12,6 @@ import type { HttpRequest, HttpResponse } from '../../platform/http.ts'
 import type { RegionCode } from '../../model/config.ts'
 import type { RegionPreferences } from '../../model/regionPreferences.ts'
 import { readSignInReply, type ReplyFields } from './reply.ts'
-import { encryptEcbBase64 } from './aesEcb.ts'
 
 export const SIGN_IN_TIMEOUT_MS = 30_000
 export const ONZ_TIMEOUT_MS = 30_000
@@ -35,6 +34,11 @@ export interface VariantContext {
   /** The company-host QA swap (production label to QA label). */
   toQa: (address: string) => string
   parser: DOMParser
+  /**
+   * The symmetric cipher of the regions that encipher the credentials (`encryptEcbBase64`); only
+   * those variants need it, so it is loaded for them alone (`needsCipher`).
+   */
+  encrypt?: (keyText: string, plainText: string) => string | null
   /** Origins whose http sign-in services this build accepts (the demo's); every other address must be https. */
   clearOrigins?: readonly string[]
 }
@@ -69,6 +73,8 @@ export interface SignInVariant {
    * sign-in ends with the server-unavailable message.
    */
   readonly sendsRequest: boolean
+  /** The request enciphers the credentials: the caller gives the context its cipher. */
+  readonly needsCipher?: boolean
   request(ctx: VariantContext): HttpRequest | null
   read(res: HttpResponse, ctx: VariantContext): VariantOutcome
 }
@@ -226,12 +232,13 @@ function textField(record: Record<string, unknown> | null, name: string): string
 export const thaiVariant: SignInVariant = {
   region: 'oth',
   sendsRequest: true,
+  needsCipher: true,
   request(ctx) {
     const address = checkedServiceAddress(ctx.prefs?.defaultLoginURL, ctx.clearOrigins)
     const key = ctx.prefs?.defaultLoginKey
-    if (!address || typeof key !== 'string') return null
-    const username = encryptEcbBase64(key, ctx.userName)
-    const password = encryptEcbBase64(key, ctx.password)
+    if (!address || typeof key !== 'string' || !ctx.encrypt) return null
+    const username = ctx.encrypt(key, ctx.userName)
+    const password = ctx.encrypt(key, ctx.password)
     if (username === null || password === null) return null
     return { method: 'POST', url: address, body: credentialsBody({ username, password }), withCredentials: true, timeoutMs: OTH_TIMEOUT_MS }
   },

@@ -1,10 +1,12 @@
 /**
  * Edit mode of the favourites page, attached to every collection page: drag-to-sort with SortableJS
  * once a long press has turned edit mode on, removal with its short pause of the wiggle, and the
- * pins and unpins relayed from the browse menu. Timers and the sorter end with the page.
+ * pins and unpins relayed from the browse menu. Timers and the sorter end with the page. The sorting
+ * library loads when edit mode first starts.
  */
-import Sortable from 'sortablejs'
+import type Sortable from 'sortablejs'
 import { watch } from 'vue'
+import { errorText } from '../../../platform/log.ts'
 import type { TimerHandle } from '../../../platform/clock.ts'
 import type { CollectionItem } from '../../../services/collection/types.ts'
 import { FAVOURITES_NOT_SAVED_KEY } from '../../../services/collectionService.ts'
@@ -29,6 +31,8 @@ export function attachEditMode(page: NavCollectionPage, host: NavHost, env: NavE
   const { collectionService, analyticsService } = env.services
   const legacyAndroid = host.root.appData.isAndroid && LEGACY_ANDROID.some((v) => env.page.userAgent().includes(v))
   let sorter: Sortable | null = null
+  let sorterLoading = false
+  let ended = false
   let reshake: TimerHandle | null = null
   const isFavouritesRoot = (): boolean => page.level === '1' && td.libraryFilter === 'favourites'
 
@@ -111,7 +115,27 @@ export function attachEditMode(page: NavCollectionPage, host: NavHost, env: NavE
       sorter.option('disabled', false)
       return
     }
-    sorter = Sortable.create(grid, {
+    if (sorterLoading) return
+    sorterLoading = true
+    import('sortablejs').then(
+      ({ default: SortableJS }) => {
+        sorterLoading = false
+        // Edit mode may have ended, or the grid changed, while the library loaded.
+        if (ended || sorter || page.gridElement.value !== grid) return
+        sorter = createSorter(SortableJS, grid)
+        if (!page.collectionPageData.isSort) sorter.option('disabled', true)
+      },
+      (e: unknown) => {
+        sorterLoading = false
+        env.log.error(`edit mode: the sorting library did not load: ${errorText(e)}`)
+        // Removal still works; the user learns that reordering does not, and may try again.
+        if (!ended) host.showAlert('TARN.VIEW_LOAD_FAILED', false)
+      },
+    )
+  }
+
+  function createSorter(SortableJS: typeof Sortable, grid: HTMLElement): Sortable {
+    return SortableJS.create(grid, {
       animation: 150,
       delay: 0,
       touchStartThreshold: 3,
@@ -142,6 +166,7 @@ export function attachEditMode(page: NavCollectionPage, host: NavHost, env: NavE
   )
 
   return () => {
+    ended = true
     stop()
     sorter?.destroy()
     sorter = null

@@ -44,7 +44,7 @@ export function webHostOf(address: string, base = 'https://x.invalid/'): string 
 }
 
 /** The company's registrable domains ("orvane.com", "orvane-qas.co.nz", ...). */
-const COMPANY_REGISTRABLE = new Set(['orvane', 'orvane-qas'].flatMap((brand) => COMPANY_DOMAINS.map((d) => `${brand}.${d}`)))
+export const COMPANY_REGISTRABLE: ReadonlySet<string> = new Set(['orvane', 'orvane-qas'].flatMap((brand) => COMPANY_DOMAINS.map((d) => `${brand}.${d}`)))
 
 /**
  * True when the frame's address is on one of the company's own registrable domains (the domain

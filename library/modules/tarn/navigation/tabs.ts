@@ -8,8 +8,13 @@ export interface TabDef {
   id: TabId
   number: number
   panel: string
-  /** The registered component shown in the panel ('' for Home: the collection pages). */
+  /** The registered component shown in the panel ('' for Home: the collection pages); mounted on the tab's first visit. */
   component: string
+  /**
+   * The registered part of the panel that works from the page's start (a controller that puts
+   * operations on the page), mounted with the page; the panel's view is placed inside it.
+   */
+  controller?: string
   /** Analytics event 8 of the tap, or null. */
   analytics: string | null
   /** `alertSettingProfile` after the tap; null leaves it. */
@@ -19,7 +24,7 @@ export interface TabDef {
 
 export const TABS: readonly TabDef[] = [
   { id: 'tab-home', number: 0, panel: 'panel-home', component: '', analytics: null, alertSettingProfile: false, scrollTop: true },
-  { id: 'tab-alert', number: 1, panel: 'panel-alert', component: 'tab:notifications', analytics: 'alerts:view', alertSettingProfile: true, scrollTop: true },
+  { id: 'tab-alert', number: 1, panel: 'panel-alert', component: 'tab:notifications', controller: 'tab:notifications:controller', analytics: 'alerts:view', alertSettingProfile: true, scrollTop: true },
   { id: 'tab-settings', number: 3, panel: 'panel-settings', component: 'tab:settings', analytics: 'settings:open', alertSettingProfile: true, scrollTop: true },
   { id: 'tab-profile', number: 2, panel: 'panel-profile', component: 'tab:me', analytics: 'profile:view', alertSettingProfile: true, scrollTop: true },
   { id: 'tab-online-search', number: 4, panel: 'panel-online-search', component: 'tarn:searchBox', analytics: null, alertSettingProfile: null, scrollTop: false },
