@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import { companyOrigin, IBO_SIGN_IN_NAME, SIGNED_IN_IBO, seedStore, seriousA11yViolations } from './helpers.ts'
+import { centre } from './touch.ts'
 
 // The demo's broadcast messages, marked seen, so that no popup covers the page.
 const broadcasts = JSON.parse(readFileSync(new URL('../../demo/content/remote/ONA/Config/5.6/notification_5.6/notification_en_US.json', import.meta.url), 'utf8')) as Record<string, unknown>
@@ -35,12 +36,6 @@ async function touch(page: Page, from: { x: number; y: number }, to = from, hold
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
-}
-
-async function centre(page: Page, selector: string, nth = 0): Promise<{ x: number; y: number }> {
-  const box = await page.locator(selector).nth(nth).boundingBox()
-  if (!box) throw new Error(`${selector} is not on screen`)
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
 }
 
 async function showFavourites(page: Page): Promise<void> {

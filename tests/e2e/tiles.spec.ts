@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { IBO_SIGN_IN_NAME, SIGNED_IN_IBO, seedStore, seenMessages, seriousA11yViolations } from './helpers.ts'
-import { touchAt } from './touch.ts'
+import { centre, touchAt } from './touch.ts'
 
 // The demo's broadcast messages, marked seen, so that no popup covers the page.
 const SEEN = seenMessages('en', 'US')
@@ -12,12 +12,6 @@ async function openTarn(page: Page, query = '', timeout = 15_000): Promise<void>
   await page.goto(`/index.html?viewerUser=${encodeURIComponent(IBO_SIGN_IN_NAME)}${query}`)
   await expect(root(page).locator('.tarn-tile').first()).toBeVisible({ timeout })
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0, { timeout })
-}
-
-async function centre(page: Page, selector: string, nth = 0): Promise<{ x: number; y: number }> {
-  const box = await page.locator(selector).nth(nth).boundingBox()
-  if (!box) throw new Error(`${selector} is not on screen`)
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
 }
 
 async function showFavourites(page: Page): Promise<void> {

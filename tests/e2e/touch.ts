@@ -40,3 +40,10 @@ export async function touchAt(page: Page, at: { x: number; y: number }, o: { hol
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+/** The middle of the nth element that a selector finds, where a finger lands on it. */
+export async function centre(page: Page, selector: string, nth = 0): Promise<{ x: number; y: number }> {
+  const box = await page.locator(selector).nth(nth).boundingBox()
+  if (!box) throw new Error(`${selector} is not on screen`)
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
