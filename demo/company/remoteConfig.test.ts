@@ -26,6 +26,15 @@ describe('remote configuration folder of the demo', () => {
     expect([admin.latestVersionItunes, admin.latestVersionAndroid, admin.forcedUpgrade]).toEqual([latest, latest, forced])
   })
 
+  it('a served descriptor names the folder\'s images on the company origin, not on the app\'s', async () => {
+    const req = { ...request('/demo-company/storage/ONA/Config/5.6/navigation_5.6/navigation_en_US.json'), headers: { host: '127.0.0.1:4175' } }
+    const descriptor = text(await remoteConfigHandler(req)) ?? ''
+    const banners = [...descriptor.matchAll(/"image": "([^"]+)"/g)].map((m) => m[1])
+    expect(banners.length).toBeGreaterThan(0)
+    for (const image of banners) expect(image).toMatch(/^http:\/\/127\.0\.0\.1:4175\/demo-company\/storage\//)
+    expect(descriptor).not.toContain('"/demo-company/')
+  })
+
   it('every admin file offers store links only over https or store schemes, and the region aliases', async () => {
     for (const adminVariant of ['current', 'newer', 'forced'] as const) {
       const admin = JSON.parse(text(await remoteConfigHandler(request(ADMIN, { adminVariant }))) ?? '')

@@ -54,6 +54,14 @@ export function resolveUnder(root: string, requestPath: string): string | null {
   return target
 }
 
+/**
+ * The descriptors name the folder's own files (banner images, online tile images) by their path on
+ * the company's server; the app's page is another origin, so the served copy names them in full.
+ */
+export function rebaseStorageAddresses(text: string, origin: string): string {
+  return text.split(`"${STORAGE_PREFIX}`).join(`"${origin}${STORAGE_PREFIX}`)
+}
+
 const notFound = (): DemoReply => ({ status: 404, body: 'Not found', contentType: 'text/plain; charset=utf-8' })
 
 /** Serves files of a remote configuration folder for GET (and HEAD) requests under "/demo-company/storage/". */
@@ -75,7 +83,8 @@ export function createRemoteConfigHandler(root: string = REMOTE_ROOT): DemoHandl
       let body: Uint8Array = await readFile(file)
       // The descriptors' company web links open the stand-in site of the demo's own origin.
       if (/(^|\/)navigation_[A-Za-z_]+\.json$/.test(wanted) && req.headers.host) {
-        body = new TextEncoder().encode(rebaseDescriptorLinks(new TextDecoder().decode(body), `http://${req.headers.host}`))
+        const origin = `http://${req.headers.host}`
+        body = new TextEncoder().encode(rebaseStorageAddresses(rebaseDescriptorLinks(new TextDecoder().decode(body), origin), origin))
       }
       const contentType = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
       return { status: 200, body: req.method === 'HEAD' ? '' : new Uint8Array(body), contentType, headers: { 'Cache-Control': 'no-store' } }

@@ -78,7 +78,10 @@ test.describe('the start of the Tarn page', () => {
     // A web banner by the descriptor's title, a publication banner by the publication's title.
     await expect(strip.getByRole('button', { name: 'Spring Promotion' })).toHaveCount(1)
     await expect(strip.getByRole('button', { name: 'Vitalux Product Catalog' })).toHaveCount(1)
-    await expect(strip.getByRole('img', { name: 'Spring Promotion' })).toHaveCount(1)
+    const image = strip.getByRole('img', { name: 'Spring Promotion' })
+    await expect(image).toHaveCount(1)
+    // The banner's picture comes from the company's folder on its own origin, and it arrives.
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10_000 }).toBe(true)
     for (const mark of await strip.getByRole('button', { name: /^Show highlight/ }).all()) {
       const box = (await mark.boundingBox())!
       expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
