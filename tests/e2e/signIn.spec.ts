@@ -14,6 +14,9 @@ async function atLogin(page: Page, context: BrowserContext, query = ''): Promise
   await seedStore(context, CHOSEN_US)
   await page.goto(`/index.html${query}`)
   await expect(shownPage(page)).toHaveAttribute('data-page', 'login')
+  // The login page's view loads when first shown: wait for its form, so that a test going offline
+  // next meets the form and not a view whose code could not be fetched.
+  await expect(page.getByTestId('login-username')).toBeVisible()
 }
 
 test.describe('sign-in', () => {
